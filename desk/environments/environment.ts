@@ -1,0 +1,7 @@
+import { BuildEnvironment } from './build-environment';
+
+export const environment: BuildEnvironment = {
+  production: true,
+  disableServer: false,
+  verboseServer: false,
+};
