@@ -13,6 +13,6 @@ for (const name of names) {
   const entry = ['index.ts', 'index.mjs'].map((f) => join(here, name, f)).find((f) => existsSync(f));
   if (!entry) continue;
   console.log(`== ${name}`);
-  const runner = entry.endsWith('.ts') ? ['vite-node', entry] : ['node', entry];
+  const runner = entry.endsWith('.ts') ? ['tsx', entry] : ['node', entry];
   spawnSync('npx', runner, { stdio: 'inherit' });
 }
