@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/** A titled frame; the top bar puts one around each status widget. */
+@Component({
+  selector: 'widget',
+  template: `<div class="widget-header">{{ title() }}</div>
+    <div class="widget-body"><ng-content /></div>`,
+  styleUrl: './widget.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WidgetComponent {
+  readonly title = input('');
+}
