@@ -19,13 +19,14 @@ export const vehicleTypeLabel: (value: VehicleType | string | null | undefined) 
     OTHER: 'Autre',
   });
 
-export const energyTypeLabel: (value: EnergyType | string | null | undefined) => string | undefined =
-  table<EnergyType>({
+export const energyTypeLabel: (value: EnergyType | string | null | undefined) => string | undefined = table<EnergyType>(
+  {
     NONE: 'Aucune',
     STEAM: 'Vapeur',
     DIESEL: 'Diesel',
     ELECTRICITY: 'Electricité',
-  });
+  },
+);
 
 export const ledChannelTypeLabel: (value: LedChannelType | string | null | undefined) => string | undefined =
   table<LedChannelType>({

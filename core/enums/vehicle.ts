@@ -58,9 +58,11 @@ export type DecoderConfigurationType = (typeof DecoderConfigurationType)[keyof t
 export const BidirectionalCommunicationType = {
   UNSOLICITED_DECODER_INITIATED_TRANSMISSION: 'UNSOLICITED_DECODER_INITIATED_TRANSMISSION',
   INITIATED_BROADCAST_TRANSMISSION_WITH_DCC: 'INITIATED_BROADCAST_TRANSMISSION_WITH_DCC',
-  INITIATED_BROADCAST_TRANSMISSION_WITH_SIGNAL_CONTROLLED_INFLUENCE_CUTOUT: 'INITIATED_BROADCAST_TRANSMISSION_WITH_SIGNAL_CONTROLLED_INFLUENCE_CUTOUT',
+  INITIATED_BROADCAST_TRANSMISSION_WITH_SIGNAL_CONTROLLED_INFLUENCE_CUTOUT:
+    'INITIATED_BROADCAST_TRANSMISSION_WITH_SIGNAL_CONTROLLED_INFLUENCE_CUTOUT',
 } as const;
-export type BidirectionalCommunicationType = (typeof BidirectionalCommunicationType)[keyof typeof BidirectionalCommunicationType];
+export type BidirectionalCommunicationType =
+  (typeof BidirectionalCommunicationType)[keyof typeof BidirectionalCommunicationType];
 
 export const AnalogControlOption = {
   NONE: 'NONE',
@@ -96,7 +98,8 @@ export const FunctionMappingConditionType = {
   STATE_CHECK: 'STATE_CHECK',
   SENSOR_CHECK: 'SENSOR_CHECK',
 } as const;
-export type FunctionMappingConditionType = (typeof FunctionMappingConditionType)[keyof typeof FunctionMappingConditionType];
+export type FunctionMappingConditionType =
+  (typeof FunctionMappingConditionType)[keyof typeof FunctionMappingConditionType];
 
 export const FunctionMappingActionType = {
   ACTIVATE_SIGNAL: 'ACTIVATE_SIGNAL',

@@ -1,0 +1,2 @@
+export * from './hardware.records';
+export * from './hardware.service';
