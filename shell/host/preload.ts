@@ -1,0 +1,147 @@
+import type { WindowRole } from './types';
+
+/** The binding Chromium exposes to each page; the preload takes it and removes it from the page's scope. */
+export const BINDING_NAME = '__vtIpc';
+/** Where the preload keeps its dispatcher; the host calls it with the message as a value argument. */
+export const DISPATCH_KEY = 'vt.bridge';
+/** Host side of a reply or message: the function the host calls on the page, the message passed as its argument. */
+export const DISPATCH_FUNCTION = `function (message) { return globalThis[Symbol.for(${JSON.stringify(DISPATCH_KEY)})](message); }`;
+
+export interface PreloadConfig {
+  role: WindowRole;
+  contextMenu: boolean;
+}
+
+/**
+ * The script Chromium runs before every document of a window. It captures the binding and the few built-ins
+ * it needs before any page script runs, so a page that later replaces globals (or `desktopAPI` itself) cannot
+ * reach or break the bridge; the host still checks every call.
+ */
+export function preloadScript(config: PreloadConfig): string {
+  const settings = JSON.stringify({ role: config.role, contextMenu: config.contextMenu });
+  return `(${PRELOAD_BODY})(${settings});`;
+}
+
+// Plain JavaScript, run in the page: no build helpers may leak into it.
+const PRELOAD_BODY = String.raw`function (config) {
+  'use strict';
+  var g = globalThis;
+  var binding = g[${JSON.stringify(BINDING_NAME)}];
+  try { delete g[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
+  if (typeof binding !== 'function') return;
+  var stringify = JSON.stringify;
+  var apply = Reflect.apply;
+  var slice = Array.prototype.slice;
+  var concat = Array.prototype.concat;
+  var define = Object.defineProperty;
+  var freeze = Object.freeze;
+  var create = Object.create;
+  var PromiseCtor = Promise;
+  var ErrorCtor = Error;
+  var later = setTimeout;
+  var pending = create(null);
+  var listeners = create(null);
+  var nextId = 1;
+
+  function post(message) { apply(binding, g, [stringify(message)]); }
+  function invoke(channel, args) {
+    return new PromiseCtor(function (resolve, reject) {
+      var id = nextId++;
+      pending[id] = { resolve: resolve, reject: reject };
+      try { post({ id: id, kind: 'invoke', channel: channel, args: args }); }
+      catch (e) { delete pending[id]; reject(e); }
+    });
+  }
+  function send(channel, args) { post({ id: 0, kind: 'send', channel: channel, args: args }); }
+  function on(channel, callback) {
+    if (typeof callback !== 'function') return;
+    var list = listeners[channel] || (listeners[channel] = []);
+    list[list.length] = callback;
+  }
+  function receive(message) {
+    if (!message || typeof message !== 'object') return;
+    if (message.kind === 'reply') {
+      var call = pending[message.id];
+      if (!call) return;
+      delete pending[message.id];
+      if (message.ok) call.resolve(message.value);
+      else call.reject(new ErrorCtor(message.error));
+    } else if (message.kind === 'message') {
+      var list = listeners[message.channel];
+      if (!list) return;
+      for (var i = 0; i < list.length; i++) {
+        try { list[i](message.payload); }
+        catch (e) { later(function () { throw e; }, 0); }
+      }
+    }
+  }
+  define(g, Symbol.for(${JSON.stringify(DISPATCH_KEY)}), { value: receive });
+
+  function request(channel) {
+    return function () { return invoke(channel, apply(slice, arguments, [])); };
+  }
+  function oneWay(channel) {
+    return function () { send(channel, apply(slice, arguments, [])); };
+  }
+  function expose(name, api) {
+    define(g, name, { value: freeze(api), enumerable: true, writable: false, configurable: false });
+  }
+  var translation = {
+    getTranslations: request('get-translations'),
+    getTranslationsForContext: request('get-translations-for-context')
+  };
+
+  switch (config.role) {
+    case 'main':
+      expose('desktopAPI', {
+        checkJava: request('check-java'),
+        startJavaServer: function (name, quiet) { return invoke('start-java-server', [name, quiet]); },
+        stopJavaServer: function (name) { return invoke('stop-java-server', [name]); },
+        getConfig: request('get-config'),
+        setConfig: function (config, save) { return invoke('set-config', [config, save === undefined ? false : save]); },
+        onEvent: function (callback) {
+          if (typeof callback !== 'function') return;
+          on('event', function (payload) { apply(callback, undefined, apply(concat, [payload.event], [payload.args || []])); });
+        },
+        quit: request('quit'),
+        getVersion: request('get-version'),
+        sendDiagnostic: function (metadata, sendDb) { return invoke('send-diagnostic', [metadata, sendDb]); }
+      });
+      expose('translation', translation);
+      break;
+    case 'crash':
+      expose('desktopAPI', {
+        sendReport: function (send) { return invoke('crash-report', [send]); }
+      });
+      expose('translation', translation);
+      break;
+    case 'loading':
+      expose('desktopAPI', {
+        onUpdate: function (callback) { on('update-loading', callback); }
+      });
+      break;
+    case 'java-path':
+      expose('desktopAPI', {
+        openFilePicker: oneWay('open-file-picker'),
+        pathChanged: function (value) { send('path-changed', [value]); },
+        submit: function (value) { send('submit', [value]); },
+        onUpdatePath: function (callback) { on('update-path', callback); },
+        openBrowser: function (link) { send('open-browser', [link]); },
+        getJavaVersions: request('java-versions'),
+        getDetectedVersion: request('get-detected-version')
+      });
+      expose('translation', translation);
+      expose('errors', { sendError: oneWay('on-error') });
+      break;
+    case 'message':
+      expose('desktopAPI', {
+        onMessage: function (callback) { on('show-message', callback); },
+        close: oneWay('close-message')
+      });
+      break;
+  }
+
+  if (!config.contextMenu) {
+    g.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);
+  }
+}`;

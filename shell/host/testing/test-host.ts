@@ -1,0 +1,77 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { HostLog } from '../bridge';
+import { wantsHeadless } from '../chromium';
+import { ChromiumHost } from '../chromium-host';
+import type { Proc, Updater } from '../types';
+
+export interface LogLine {
+  level: 'debug' | 'info' | 'warn' | 'error';
+  message: string;
+}
+
+export interface TestHost {
+  host: ChromiumHost;
+  dir: string;
+  lines: LogLine[];
+  file(rel: string, text: string): string;
+  dispose(): Promise<void>;
+}
+
+/** A headless host over temporary folders; its log lines are kept for the test to read. */
+export function testHost(options: { headless?: boolean } = {}): TestHost {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-host-'));
+  const lines: LogLine[] = [];
+  const log: HostLog = {
+    debug: (message) => lines.push({ level: 'debug', message }),
+    info: (message) => lines.push({ level: 'info', message }),
+    warn: (message) => lines.push({ level: 'warn', message }),
+    error: (message) => lines.push({ level: 'error', message }),
+  };
+  mkdirSync(join(dir, 'app'), { recursive: true });
+  mkdirSync(join(dir, 'public'), { recursive: true });
+  const host = new ChromiumHost({
+    userDataPath: join(dir, 'user'),
+    resourcesPath: join(dir, 'resources'),
+    version: '2.2.20',
+    appDir: join(dir, 'app'),
+    publicDir: join(dir, 'public'),
+    updater: {} as Updater,
+    proc: {} as Proc,
+    log,
+    headless: options.headless ?? wantsHeadless(),
+    nonInteractive: true,
+  });
+  return {
+    host,
+    dir,
+    lines,
+    file(rel, text) {
+      const path = join(dir, rel);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, text);
+      return path;
+    },
+    async dispose() {
+      await host.closeAll();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function waitFor(check: () => boolean, ms = 10_000, what = 'condition'): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = (): void => {
+      if (check()) return resolve();
+      if (Date.now() - started > ms) return reject(new Error(`Timed out waiting for ${what}`));
+      setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,170 @@
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestShell, type TestShell } from '../../testing/test-shell';
+import { inject } from '../../utils/registry';
+import { Event, EventService, IPCChannels } from '../event';
+import { Configuration } from './configuration';
+import { AvailaibleLocation, ConfigurationService } from './configuration-service';
+
+const DEFAULT_LINE =
+  '{"width":1920,"height":1080,"fullscreen":true,"storagePath":"./data","executionPath":"","lang":"fr","useOnScreenKeyboard":false}';
+const DEFAULTS = JSON.parse(DEFAULT_LINE);
+
+let shell: TestShell;
+
+beforeEach(async () => {
+  shell = await startTestShell();
+});
+
+afterEach(() => shell.cleanup());
+
+const configFile = () => join(shell.userData, 'config.json');
+const readConfigFile = () => readFile(configFile(), 'utf8');
+
+async function started(content?: string): Promise<ConfigurationService> {
+  if (content !== undefined) await writeFile(configFile(), content);
+  const service = inject(ConfigurationService);
+  await service.init();
+  service.setHandlers();
+  return service;
+}
+
+class Listener {}
+
+describe('ConfigurationService at start', () => {
+  it.each([
+    { name: 'no file', content: undefined, memory: DEFAULTS, after: DEFAULT_LINE },
+    { name: 'bad JSON', content: '{"width": 12', memory: DEFAULTS, after: DEFAULT_LINE },
+    { name: 'JSON null', content: 'null', memory: DEFAULTS, after: DEFAULT_LINE },
+    { name: 'a number', content: '42', memory: DEFAULTS, after: '42' },
+    { name: 'a string', content: '"x"', memory: DEFAULTS, after: '"x"' },
+    {
+      name: 'invalid values and an unknown key',
+      content: '{"width":0,"lang":"de","extra":true}',
+      memory: { ...DEFAULTS, width: 0, lang: 'de' },
+      after: '{"width":0,"lang":"de","extra":true}',
+    },
+    {
+      name: 'null values are not copied',
+      content: '{"height":null,"fullscreen":false,"storagePath":"/srv/data"}',
+      memory: { ...DEFAULTS, fullscreen: false, storagePath: '/srv/data' },
+      after: '{"height":null,"fullscreen":false,"storagePath":"/srv/data"}',
+    },
+  ])('$name', async ({ content, memory, after }) => {
+    const service = await started(content);
+    expect(JSON.parse(JSON.stringify(service.configuration))).toEqual(memory);
+    expect(await shell.host.ipc.invoke(IPCChannels.GetConfig)).toEqual(
+      JSON.parse(JSON.stringify(new Configuration(memory))),
+    );
+    expect(await readConfigFile()).toBe(after);
+    expect((await readdir(shell.userData)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('hands out copies with defaults in place of invalid values, and keeps them in memory and in later saves', async () => {
+    const service = await started('{"width":0,"lang":"de","extra":true}');
+    expect(await shell.host.ipc.invoke(IPCChannels.GetConfig)).toEqual({ ...DEFAULTS });
+    expect(service.getConfig()).not.toBe(service.configuration);
+    await shell.host.ipc.invoke(IPCChannels.SetConfig, { height: 900, nope: 1 }, true);
+    expect(await readConfigFile()).toBe(
+      '{"width":0,"height":900,"fullscreen":true,"storagePath":"./data","executionPath":"","lang":"de","useOnScreenKeyboard":false}',
+    );
+  });
+
+  it('creates the working folders one level deep and logs the config and the data folder', async () => {
+    const service = await started();
+    for (const [location, path] of [
+      [AvailaibleLocation.Data, 'data'],
+      [AvailaibleLocation.BootstrapData, 'data/bootstrap'],
+      [AvailaibleLocation.ApiData, 'data/api'],
+      [AvailaibleLocation.Logs, 'logs'],
+    ] as const) {
+      expect(service.getLocation(location)).toBe(join(shell.userData, path));
+      expect((await stat(join(shell.userData, path))).isDirectory()).toBe(true);
+    }
+    await shell.logService.mainLogger.dispose();
+    const lines = (await readFile(shell.logService.getLogFiles()[0], 'utf8')).split('\n').filter(Boolean);
+    expect(lines).toEqual([
+      `[INFO]${lines[0].slice(6, 16)} Using config: ${DEFAULT_LINE}`,
+      `[INFO]${lines[1].slice(6, 16)} Database location: ${join(shell.userData, 'data')}`,
+    ]);
+  });
+
+  it('fails on a folder it cannot create, and answers an unknown location with an AppError', async () => {
+    await writeFile(join(shell.userData, 'data'), 'a file where the folder goes');
+    const service = inject(ConfigurationService);
+    await expect(service.init()).rejects.toThrow();
+    expect(() => service.getLocation(AvailaibleLocation.ApiData)).toThrow('No Location found for api');
+  });
+});
+
+describe('set-config', () => {
+  it('without save: changes the record and emits, but leaves the file', async () => {
+    const service = await started();
+    const seen: unknown[] = [];
+    inject(EventService).on(Listener, Event.ConfigurationChanged, (record: unknown) => seen.push(record));
+    expect(await shell.host.ipc.invoke(IPCChannels.SetConfig, { lang: 'en', unknown: 'x' })).toBeUndefined();
+    expect(seen).toEqual([service.configuration]);
+    expect(service.configuration.lang).toBe('en');
+    expect(await readConfigFile()).toBe(DEFAULT_LINE);
+  });
+
+  it('with save: writes the seven keys only, and logs it', async () => {
+    await started();
+    const seen: unknown[] = [];
+    inject(EventService).on(Listener, Event.ConfigurationChanged, (record: unknown) => seen.push(record));
+    await shell.host.ipc.invoke(IPCChannels.SetConfig, { lang: 'en', fullscreen: false, unknown: 'x' }, true);
+    const expected =
+      '{"width":1920,"height":1080,"fullscreen":false,"storagePath":"./data","executionPath":"","lang":"en","useOnScreenKeyboard":false}';
+    expect(await readConfigFile()).toBe(expected);
+    expect(seen).toHaveLength(1);
+    await shell.logService.mainLogger.dispose();
+    expect(await readFile(shell.logService.getLogFiles()[0], 'utf8')).toContain(
+      `Saving new configuration: ${expected}`,
+    );
+  });
+
+  it('logs a failed save and goes on', async () => {
+    const service = await started();
+    await mkdir(join(shell.userData, 'config.json.tmp'));
+    await service.setConfig({ width: 800 }, true);
+    expect(await readConfigFile()).toBe(DEFAULT_LINE);
+    await shell.logService.mainLogger.dispose();
+    expect(await readFile(shell.logService.getLogFiles()[0], 'utf8')).toMatch(
+      /\[ERROR\]\[\d\d:\d\d:\d\d\] Failed to save configuration\n/,
+    );
+  });
+
+  it('dispose unregisters both handlers', async () => {
+    const service = await started();
+    service.dispose();
+    await expect(shell.host.ipc.invoke(IPCChannels.GetConfig)).rejects.toThrow(
+      "No handler registered for 'get-config'",
+    );
+    await expect(shell.host.ipc.invoke(IPCChannels.SetConfig, {})).rejects.toThrow();
+  });
+});
+
+describe('Configuration', () => {
+  it.each([
+    ['width', 9999, 9999],
+    ['width', 10000, 1920],
+    ['width', -1, 1920],
+    ['width', '800', 1920],
+    ['height', 0.5, 0.5],
+    ['fullscreen', 'yes', true],
+    ['storagePath', '', './data'],
+    ['executionPath', 3, ''],
+    ['lang', 'en', 'en'],
+    ['lang', 'EN', 'fr'],
+    ['useOnScreenKeyboard', 1, false],
+  ])('sanitize %s=%j gives %j', (key, value, expected) => {
+    expect((Configuration.sanitize({ [key]: value }) as unknown as Record<string, unknown>)[key]).toBe(expected);
+  });
+
+  it('assign copies present values unchecked and ignores other keys', () => {
+    const record = new Configuration().assign({ width: 'wide', extra: 1, lang: undefined, __proto__: { x: 1 } });
+    expect(JSON.stringify(record)).toBe(DEFAULT_LINE.replace('1920', '"wide"'));
+    expect(() => new Configuration().assign(null)).toThrow();
+  });
+});

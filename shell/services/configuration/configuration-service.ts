@@ -1,0 +1,128 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AppError } from '../../errors';
+import { getHost } from '../../utils/host';
+import { inject } from '../../utils/registry';
+import { Event, EventService, IPCChannels } from '../event';
+import { errorMessage, LogLevel, LogService, type Logger } from '../log';
+import { Configuration } from './configuration';
+
+/** The working folders, under the per-user data folder. */
+export enum AvailaibleLocation {
+  Data = 'data',
+  BootstrapData = 'bootstrap',
+  ApiData = 'api',
+  Logs = 'logs',
+}
+
+export const CONFIG_FILE_NAME = 'config.json';
+
+export class ConfigurationService {
+  readonly configPath: string;
+  configuration: Configuration;
+  readonly locations = new Map<AvailaibleLocation, string>();
+  private readonly eventService = inject(EventService);
+  private readonly logger: Logger = LogService.getInstance().getLogger();
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.configPath = join(getHost().app.userDataPath, CONFIG_FILE_NAME);
+    this.configuration = new Configuration({
+      width: 1920,
+      height: 1080,
+      fullscreen: true,
+      storagePath: '',
+      executionPath: '',
+      lang: 'fr',
+      useOnScreenKeyboard: false,
+    });
+  }
+
+  async init(): Promise<void> {
+    await this.loadConfig();
+    await this.createLocations();
+  }
+
+  async loadConfig(): Promise<void> {
+    try {
+      const parsed: unknown = JSON.parse(await readFile(this.configPath, 'utf8'));
+      this.configuration.assign(parsed);
+    } catch {
+      await this.saveConfig();
+    }
+    this.logger.log(`Using config: ${JSON.stringify(this.configuration)}`, LogLevel.INFO);
+  }
+
+  getLocation(location: AvailaibleLocation): string {
+    const path = this.locations.get(location);
+    if (path === undefined) throw new AppError(`No Location found for ${location}`);
+    return path;
+  }
+
+  /** A validated copy: invalid values of the record give their defaults here. */
+  getConfig(): Configuration {
+    return new Configuration(this.configuration);
+  }
+
+  async setConfig(newConfig: unknown, save = false): Promise<void> {
+    this.configuration.assign(newConfig);
+    this.eventService.emit(Event.ConfigurationChanged, this.configuration);
+    if (save) {
+      await this.saveConfig();
+      this.logger.log(`Saving new configuration: ${JSON.stringify(this.configuration)}`, LogLevel.INFO);
+    }
+  }
+
+  /** Writes the record to a temporary file beside config.json, then renames it over: never a half file. */
+  saveConfig(): Promise<void> {
+    const content = JSON.stringify(this.configuration);
+    const next = this.writing.then(async () => {
+      const temporary = `${this.configPath}.tmp`;
+      try {
+        await writeFile(temporary, content, 'utf8');
+        await rename(temporary, this.configPath);
+      } catch (error) {
+        this.logger.log('Failed to save configuration', LogLevel.ERROR);
+        this.logger.log(errorMessage(error), LogLevel.DEBUG);
+      }
+    });
+    this.writing = next;
+    return next;
+  }
+
+  setHandlers(): void {
+    const ipc = getHost().ipc;
+    ipc.handle(IPCChannels.GetConfig, () => this.getConfig());
+    ipc.handle(IPCChannels.SetConfig, (_sender, newConfig, save) => this.setConfig(newConfig, save === true));
+  }
+
+  dispose(): void {
+    const ipc = getHost().ipc;
+    ipc.removeHandler(IPCChannels.GetConfig);
+    ipc.removeHandler(IPCChannels.SetConfig);
+  }
+
+  private async createLocations(): Promise<void> {
+    const root = getHost().app.userDataPath;
+    const data = join(root, AvailaibleLocation.Data);
+    const folders: [AvailaibleLocation, string][] = [
+      [AvailaibleLocation.Data, data],
+      [AvailaibleLocation.BootstrapData, join(data, AvailaibleLocation.BootstrapData)],
+      [AvailaibleLocation.ApiData, join(data, AvailaibleLocation.ApiData)],
+      [AvailaibleLocation.Logs, join(root, AvailaibleLocation.Logs)],
+    ];
+    for (const [location, path] of folders) {
+      await mkdirOneLevel(path);
+      this.locations.set(location, path);
+      if (location === AvailaibleLocation.Data) this.logger.log(`Database location: ${path}`, LogLevel.INFO);
+    }
+  }
+}
+
+async function mkdirOneLevel(path: string): Promise<void> {
+  try {
+    await mkdir(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}

@@ -1,0 +1,3 @@
+export * from './events';
+export * from './ipc-channels';
+export * from './event-service';

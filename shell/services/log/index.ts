@@ -1,0 +1,3 @@
+export * from './log';
+export * from './logger';
+export * from './log-service';

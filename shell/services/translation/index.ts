@@ -1,0 +1,4 @@
+export * from './translation';
+export * from './translation-service';
+export * from './t';
+export { SupportedLang } from '../configuration/configuration';
