@@ -1,0 +1,98 @@
+import { HttpError } from './errors';
+import type { Logger } from './log';
+import type { Emit, Model } from './model';
+
+/** What a route handler sees of one request. */
+export interface RouteContext {
+  params: Record<string, string>;
+  query: URLSearchParams;
+  body: unknown;
+  model: Model;
+  emit: Emit;
+  log: Logger;
+  /** Runs `step` after `ms` with this request's event rules, then saves; dropped by a reset or close. */
+  later(ms: number, step: (emit: Emit) => void): void;
+  /** Runtime switches the routes follow. */
+  settings: RouteSettings;
+}
+
+export interface RouteSettings {
+  /** Delay between the steps of a search, a scan or an update run. */
+  stepDelayMs: number;
+  /** Keeps `setupDone` false whatever the three step flags say. */
+  keepSetupDoneFalse: boolean;
+}
+
+/** A handler's answer: a record (200 JSON), nothing (204), or an explicit reply. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly body?: unknown,
+    readonly contentType?: string,
+  ) {}
+}
+
+export const STREAM = Symbol('stream');
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  path: string;
+  /** Never changes the railway, so the state file is left alone. */
+  readOnly?: boolean;
+  handle(ctx: RouteContext): unknown;
+}
+
+interface CompiledRoute {
+  route: Route;
+  regex: RegExp;
+  names: string[];
+}
+
+/** Routes by method and path pattern (`:name` takes one path segment). */
+export class Router {
+  private readonly compiled: CompiledRoute[] = [];
+
+  constructor(tables: readonly (readonly Route[])[]) {
+    for (const table of tables) {
+      for (const route of table) {
+        const names: string[] = [];
+        const source = route.path
+          .split('/')
+          .map((segment) => {
+            if (segment.startsWith(':')) {
+              names.push(segment.slice(1));
+              return '([^/]+)';
+            }
+            return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+          })
+          .join('/');
+        this.compiled.push({ route, regex: new RegExp(`^${source}$`), names });
+      }
+    }
+  }
+
+  get routes(): Route[] {
+    return this.compiled.map((c) => c.route);
+  }
+
+  /** The route for a request; `'method'` when the path exists under another method only. */
+  match(method: string, pathname: string): { route: Route; params: Record<string, string> } | 'method' | undefined {
+    let pathKnown = false;
+    for (const { route, regex, names } of this.compiled) {
+      const m = regex.exec(pathname);
+      if (!m) continue;
+      pathKnown = true;
+      if (route.method !== method) continue;
+      const params: Record<string, string> = {};
+      names.forEach((name, i) => {
+        try {
+          params[name] = decodeURIComponent(m[i + 1]);
+        } catch {
+          throw new HttpError(400, `${name}: not a valid path segment`, name);
+        }
+      });
+      return { route, params };
+    }
+    return pathKnown ? 'method' : undefined;
+  }
+}

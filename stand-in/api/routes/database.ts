@@ -1,0 +1,46 @@
+import { statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
+import { HttpError } from '../errors';
+import { objectBody } from '../model';
+import type { Route } from '../router';
+import { folderEntries, tgz } from '../tar';
+
+function refuse(message: string): HttpError {
+  return new HttpError(400, `filename: ${message}`, 'filename');
+}
+
+/** Writes a .tgz of the storage folder where the shell asks (its diagnostic report). */
+export function databaseRoutes(storage: string): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/database/backup',
+      readOnly: true,
+      handle: ({ body, log }) => {
+        const filename = objectBody(body).filename;
+        if (typeof filename !== 'string' || filename === '') throw refuse('a path is required');
+        if (filename.includes('\0')) throw refuse('not a valid path');
+        if (!isAbsolute(filename)) throw refuse('the path must be absolute');
+        if (!filename.endsWith('.tgz')) throw refuse('the path must end in ".tgz"');
+        const target = resolve(filename);
+        let folderOk = false;
+        try {
+          folderOk = statSync(dirname(target)).isDirectory();
+        } catch {
+          folderOk = false;
+        }
+        if (!folderOk) throw refuse('its folder does not exist');
+        // Leave out temporary files and the backup itself when it lands inside the storage folder.
+        const entries = folderEntries(storage, (p) => p === target || basename(p).startsWith('.'));
+        try {
+          writeFileSync(target, tgz(entries), { flag: 'wx' });
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw refuse('the file already exists');
+          throw error;
+        }
+        log.info(`Database backup written to ${target} (${entries.length} files)`);
+        return { filename: target, files: entries.map((e) => e.name) };
+      },
+    },
+  ];
+}

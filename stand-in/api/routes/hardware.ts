@@ -1,0 +1,483 @@
+import { badRequest, notFound } from '../errors';
+import { DEVICE_PREFIX_BY_TYPE, GATEWAYS, POWER_SUPPLIES, SENSORS, TRACK_DRIVERS, VEHICLES } from '../keys';
+import {
+  busesOf,
+  clone,
+  objectBody,
+  queryBool,
+  queryInt,
+  queryText,
+  samePathUuid,
+  type Emit,
+  type Model,
+} from '../model';
+import type { Rec } from '../railway-source';
+import type { Route, RouteContext } from '../router';
+
+const PS = 'HARDWARE_DIGITAL_POWER_SUPPLY';
+const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
+const LED = 'HARDWARE_DIGITAL_LED_CONTROLLER';
+const MOTOR = 'HARDWARE_DIGITAL_MOTOR_CONTROLLER';
+const SERVO = 'HARDWARE_DIGITAL_SERVO_CONTROLLER';
+
+const ADDRESS_TYPES = ['MULTIFUNCTION', 'ACCESSORY', 'EXTENDED_ACCESSORY', 'CONSIST'];
+const MAX_ADDRESS = 10239;
+
+type Level = { key?: unknown; value?: unknown };
+
+function withState(supply: Rec, on: boolean): Rec {
+  const faults = (Array.isArray(supply.state) ? (supply.state as string[]) : []).filter((s) => s !== 'ON');
+  // Switching on clears the faults that tripped the supply, as a restart of the output does.
+  return { ...supply, state: on ? ['ON'] : faults };
+}
+
+/** The level of a range that the body names, compared by `key` (then `value`). */
+function levelIn(supply: Rec, body: Record<string, unknown>, field: string, rangeField: string): Level {
+  const wanted = body[field] as Level | undefined;
+  if (!wanted || typeof wanted !== 'object') throw badRequest(field, 'a level of the range is required');
+  const range = (Array.isArray(supply[rangeField]) ? supply[rangeField] : []) as Level[];
+  const found =
+    range.find((l) => wanted.key !== undefined && l.key === wanted.key) ??
+    range.find((l) => wanted.key === undefined && l.value === wanted.value);
+  if (!found) throw badRequest(field, `not an element of ${rangeField}`);
+  return clone(found);
+}
+
+function sensorReset(model: Model, supply: Rec, emit: Emit): void {
+  const uuid = supply.currentSensorUuid;
+  if (typeof uuid !== 'string') return;
+  const sensor = model.find(SENSORS, uuid);
+  if (!sensor) return;
+  sensor.measure = { ...((sensor.measure as object | undefined) ?? {}), avg: 0 };
+  emit('HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_UPDATED', sensor);
+}
+
+function switchSupply(on: boolean) {
+  return ({ params, model, emit }: RouteContext): undefined => {
+    const supply = model.require(POWER_SUPPLIES, params.uuid, 'power supply');
+    model.updateDevice(PS, withState(supply, on), emit);
+    if (!on) sensorReset(model, supply, emit);
+    return undefined;
+  };
+}
+
+function trackDriverStep(change: (td: Rec) => Rec) {
+  return ({ params, model, emit }: RouteContext): Rec => {
+    const td = model.require(TRACK_DRIVERS, params.uuid, 'track driver');
+    const next = change(clone(td));
+    model.updateDevice(TD, next, emit);
+    return next;
+  };
+}
+
+function withCapability(td: Rec, type: string, enabled: boolean): Rec {
+  const caps = (Array.isArray(td.capabilities) ? td.capabilities : []) as Rec[];
+  td.capabilities = caps.map((c) => (c.type === type ? { ...c, enabled } : c));
+  return td;
+}
+
+function programmerOf(td: Rec): Record<string, unknown> {
+  const programmer = (td.programmer as Record<string, unknown> | undefined) ?? {};
+  td.programmer = programmer;
+  return programmer;
+}
+
+/** A decoder identification run on a track driver: RUNNING with the programmer's phases, then the end state. */
+export function runDecoderScan(ctx: RouteContext, uuid: string, outcome: 'SUCCESS' | 'FAILED'): Rec {
+  const { model, emit, later, settings } = ctx;
+  const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+  const programmer = programmerOf(td);
+  if (programmer.scanState === 'RUNNING') return td;
+  Object.assign(programmer, { scanState: 'RUNNING', programmerState: 'CHARGING' });
+  model.updateDevice(TD, td, emit);
+  const phases = ['CALIBRATING', 'BUSY'];
+  const step = Math.max(1, Math.floor(settings.stepDelayMs / (phases.length + 1)));
+  phases.forEach((phase, i) => {
+    later(step * (i + 1), (e) => {
+      const current = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+      const p = programmerOf(current);
+      if (p.scanState !== 'RUNNING') return;
+      p.programmerState = phase;
+      model.updateDevice(TD, current, e);
+    });
+  });
+  later(step * (phases.length + 1), (e) => {
+    const current = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+    const p = programmerOf(current);
+    if (p.scanState !== 'RUNNING') return;
+    Object.assign(p, { scanState: outcome, programmerState: 'IDLE' });
+    model.updateDevice(TD, current, e);
+  });
+  return td;
+}
+
+export function stopDecoderScan({ model, emit }: RouteContext, uuid: string): Rec {
+  const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+  Object.assign(programmerOf(td), { scanState: 'CANCELED', programmerState: 'IDLE' });
+  model.updateDevice(TD, td, emit);
+  return td;
+}
+
+/** The controller of a channel, found over the controllers of one family. */
+function channelOwner(model: Model, prefix: string, uuid: string): { controller: Rec; channel: Rec } {
+  for (const controller of model.list(`${prefix}_LOAD`)) {
+    const channel = ((controller.channels as Rec[] | undefined) ?? []).find((c) => c.uuid === uuid);
+    if (channel) return { controller, channel };
+  }
+  throw notFound('channel', uuid);
+}
+
+function updateChannel(model: Model, prefix: string, uuid: string, change: (channel: Rec) => Rec, emit: Emit): Rec {
+  const { controller, channel } = channelOwner(model, prefix, uuid);
+  const next = { ...change(clone(channel)), uuid: channel.uuid, address: channel.address };
+  const channels = (controller.channels as Rec[]).map((c) => (c.uuid === uuid ? next : c));
+  model.updateDevice(prefix, { ...controller, channels }, emit);
+  return next;
+}
+
+function channelPut(prefix: string) {
+  return ({ params, body, model, emit }: RouteContext): Rec => {
+    const b = objectBody(body);
+    samePathUuid(b, params.uuid);
+    return updateChannel(model, prefix, params.uuid, (c) => ({ ...c, ...b }), emit);
+  };
+}
+
+function channelSet(prefix: string, change: (channel: Rec, ctx: RouteContext) => Rec) {
+  return (ctx: RouteContext): Rec => updateChannel(ctx.model, prefix, ctx.params.uuid, (c) => change(c, ctx), ctx.emit);
+}
+
+function channelExists(prefix: string) {
+  return ({ params, model }: RouteContext): undefined => {
+    channelOwner(model, prefix, params.uuid);
+    return undefined;
+  };
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+function decoderAddressOf(vehicle: Rec): { owner: string; value: number } | undefined {
+  const decoder = vehicle.decoder as Rec | undefined;
+  if (!decoder) return undefined;
+  const address = decoder.primaryAddress as { addressValue?: unknown } | number | undefined;
+  const value = typeof address === 'object' && address ? numberOf(address.addressValue) : numberOf(address);
+  return Number.isFinite(value) ? { owner: decoder.uuid, value } : undefined;
+}
+
+function ownerOf(model: Model, value: number, except: string): string | undefined {
+  for (const vehicle of model.list(VEHICLES)) {
+    const a = decoderAddressOf(vehicle);
+    if (a && a.value === value && a.owner !== except) return a.owner;
+  }
+  return undefined;
+}
+
+export function addressDiagnostic(model: Model, ownerUuid: string, value: number): Record<string, unknown> {
+  const valid = Number.isInteger(value) && value >= 1 && value <= MAX_ADDRESS;
+  const owner = valid ? ownerOf(model, value, ownerUuid) : undefined;
+  return {
+    valid,
+    uniq: valid && owner === undefined,
+    ...(owner ? { ownerUuid: owner } : {}),
+    // Every new decoder answers on 3: a vehicle left there collides with the next one bought.
+    doNotUse: value === 3,
+    short: valid && value <= 127,
+    above99: value >= 100 && value <= 127,
+    above9999: value > 9999,
+  };
+}
+
+export function freeAddress(model: Model, except = ''): number {
+  for (let value = 4; value <= MAX_ADDRESS; value++) {
+    if (!ownerOf(model, value, except)) return value;
+  }
+  return MAX_ADDRESS;
+}
+
+function adaptersOf(manager: Rec): Rec[] {
+  return Array.isArray(manager.adapters) ? (manager.adapters as Rec[]) : [];
+}
+
+function publishManager(model: Model, manager: Rec, emit: Emit): void {
+  const adapters = adaptersOf(manager);
+  manager.checkAdapters = adapters.filter((a) => a.state === 'CHECKING');
+  manager.pendingAdapters = adapters.filter((a) => a.state === 'UPDATE_AVAILABLE' || a.state === 'UPDATE_PENDING');
+  manager.updateAdapters = adapters.filter((a) => ['FETCHING', 'FLASHING', 'REBOOT_PENDING'].includes(String(a.state)));
+  model.updateManager = manager;
+  emit('HARDWARE_UPDATE_MANAGER_UPDATED', manager);
+}
+
+/** Checks every adapter: CHECKING, then no update available; the manager ends IDLE. */
+function checkUpdates(ctx: RouteContext): undefined {
+  const { model, emit, later, settings } = ctx;
+  const manager = clone(model.updateManager);
+  if (manager.state === 'RUNNING') return undefined;
+  for (const a of adaptersOf(manager)) a.state = 'CHECKING';
+  publishManager(model, manager, emit);
+  later(settings.stepDelayMs, (e) => {
+    const next = clone(model.updateManager);
+    for (const a of adaptersOf(next)) if (a.state === 'CHECKING') a.state = 'NO_UPDATE_AVAILABLE';
+    const pending = adaptersOf(next).some((a) => a.state === 'UPDATE_AVAILABLE');
+    next.state = pending ? 'PENDING' : 'IDLE';
+    publishManager(model, next, e);
+  });
+  return undefined;
+}
+
+/** Installs the pending updates of the chosen adapters: fetching, flashing, reboot, done. */
+function applyUpdates(ctx: RouteContext, only?: string): undefined {
+  const { model, emit, later, settings } = ctx;
+  const manager = clone(model.updateManager);
+  if (only && !adaptersOf(manager).some((a) => a.uuid === only)) throw notFound('update adapter', only);
+  const chosen = (a: Rec): boolean =>
+    only ? a.uuid === only : a.state === 'UPDATE_AVAILABLE' || a.state === 'UPDATE_PENDING';
+  const uuids = adaptersOf(manager)
+    .filter(chosen)
+    .map((a) => a.uuid);
+  manager.state = 'RUNNING';
+  publishManager(model, manager, emit);
+  const phases: [string, number][] = [
+    ['FETCHING', 30],
+    ['FLASHING', 70],
+    ['REBOOT_PENDING', 100],
+    ['NO_UPDATE_AVAILABLE', 100],
+  ];
+  const step = Math.max(1, Math.floor(settings.stepDelayMs / phases.length));
+  phases.forEach(([state, progress], i) => {
+    later(step * (i + 1), (e) => {
+      const next = clone(model.updateManager);
+      for (const a of adaptersOf(next)) {
+        if (uuids.includes(a.uuid)) Object.assign(a, { state, operationProgress: progress });
+      }
+      if (i === phases.length - 1) next.state = 'IDLE';
+      publishManager(model, next, e);
+    });
+  });
+  return undefined;
+}
+
+/** A search for interfaces: RUNNING once, STOPPED after a delay; a probe during a search changes nothing. */
+function probe(ctx: RouteContext): undefined {
+  const { model, emit, later, settings, query } = ctx;
+  if (query.has('usbEnabled')) queryBool(query, 'usbEnabled');
+  if (query.has('networkEnabled')) queryBool(query, 'networkEnabled');
+  if (model.state.scanner.state === 'RUNNING') return undefined;
+  model.state.scanner = { ...model.state.scanner, state: 'RUNNING' };
+  emit('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
+  later(settings.stepDelayMs, (e) => {
+    model.state.scanner = { ...model.state.scanner, state: 'STOPPED' };
+    e('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
+  });
+  return undefined;
+}
+
+function deviceRecords(gateway: Rec): Rec[] {
+  return busesOf(gateway).flatMap((b) => b.devices ?? []);
+}
+
+function removeDevice(model: Model, device: Rec, emit: Emit): void {
+  const prefix = DEVICE_PREFIX_BY_TYPE[String(device.deviceType)] ?? model.findDevice(device.uuid)?.prefix;
+  if (!prefix) return;
+  const own = model.remove(`${prefix}_LOAD`, device.uuid) ?? device;
+  emit(`${prefix}_DELETED`, own);
+  if (prefix === PS) {
+    for (const field of ['currentSensorUuid', 'voltageSensorUuid']) {
+      const sensorUuid = own[field];
+      if (typeof sensorUuid !== 'string' || sensorUuid === '') continue;
+      const sensor = model.remove(SENSORS, sensorUuid);
+      if (sensor) emit('HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_DELETED', sensor);
+    }
+  }
+}
+
+export const hardwareRoutes: Route[] = [
+  { method: 'GET', path: '/hardware/network/probe', handle: probe },
+  {
+    method: 'GET',
+    path: '/hardware/addresses/check',
+    readOnly: true,
+    handle: ({ query, model }) => {
+      const type = queryText(query, 'type');
+      if (!ADDRESS_TYPES.includes(type)) throw badRequest('type', `one of ${ADDRESS_TYPES.join(', ')} is required`);
+      const ownerUuid = query.get('ownerUuid') ?? '';
+      const text = queryText(query, 'value');
+      const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+      return addressDiagnostic(model, ownerUuid, value);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/hardware/addresses/select',
+    readOnly: true,
+    handle: ({ query, model }) => {
+      const type = queryText(query, 'type');
+      if (!ADDRESS_TYPES.includes(type)) throw badRequest('type', `one of ${ADDRESS_TYPES.join(', ')} is required`);
+      return { addressValue: freeAddress(model) };
+    },
+  },
+  { method: 'GET', path: '/hardware/update/check', handle: checkUpdates },
+  { method: 'GET', path: '/hardware/update/apply', handle: (ctx) => applyUpdates(ctx) },
+  { method: 'GET', path: '/hardware/update/:uuid/apply', handle: (ctx) => applyUpdates(ctx, ctx.params.uuid) },
+  {
+    method: 'DELETE',
+    path: '/hardware/gateways/:uuid',
+    handle: ({ params, model, emit }) => {
+      const gateway = model.require(GATEWAYS, params.uuid, 'gateway');
+      model.remove(GATEWAYS, gateway.uuid);
+      emit('HARDWARE_DIGITAL_SYSTEM_DELETED', gateway);
+      for (const device of deviceRecords(gateway)) removeDevice(model, device, emit);
+      return undefined;
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/hardware/devices/:uuid',
+    handle: ({ params, model, emit }) => {
+      const found = model.findDevice(params.uuid);
+      if (!found) throw notFound('device', params.uuid);
+      const holders = model.gatewaysHolding(params.uuid);
+      removeDevice(model, found.record, emit);
+      for (const gateway of holders) {
+        for (const bus of busesOf(gateway)) bus.devices = (bus.devices ?? []).filter((d) => d.uuid !== params.uuid);
+        emit('HARDWARE_DIGITAL_SYSTEM_UPDATED', gateway);
+      }
+      return undefined;
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/hardware/powerSupply/:uuid',
+    handle: ({ params, body, model, emit }) => {
+      const b = objectBody(body);
+      samePathUuid(b, params.uuid);
+      const supply = model.require(POWER_SUPPLIES, params.uuid, 'power supply');
+      const next = {
+        ...supply,
+        voltageLevel: levelIn(supply, b, 'voltageLevel', 'voltageRange'),
+        currentLevel: levelIn(supply, b, 'currentLevel', 'currentRange'),
+        sensitivityLevel: levelIn(supply, b, 'sensitivityLevel', 'sensitivityRange'),
+      };
+      model.updateDevice(PS, next, emit);
+      return undefined;
+    },
+  },
+  { method: 'GET', path: '/hardware/powerSupply/:uuid/turnOn', handle: switchSupply(true) },
+  { method: 'GET', path: '/hardware/powerSupply/:uuid/turnOff', handle: switchSupply(false) },
+  {
+    method: 'PUT',
+    path: '/hardware/trackDriver/:uuid',
+    handle: ({ params, body, model, emit }) => {
+      const b = objectBody(body);
+      samePathUuid(b, params.uuid);
+      const td = model.require(TRACK_DRIVERS, params.uuid, 'track driver');
+      if (!Array.isArray(b.capabilities)) throw badRequest('capabilities', 'a list is required');
+      const wanted = new Map<unknown, unknown>();
+      for (const [i, c] of (b.capabilities as Rec[]).entries()) {
+        if (!c || typeof c !== 'object' || typeof c.enabled !== 'boolean') {
+          throw badRequest(`capabilities[${i}].enabled`, 'true or false is required');
+        }
+        wanted.set(c.type, c.enabled);
+      }
+      // Only switchable capabilities follow the user; the others are the hardware's.
+      const capabilities = ((td.capabilities as Rec[] | undefined) ?? []).map((c) =>
+        c.switchable && wanted.has(c.type) ? { ...c, enabled: wanted.get(c.type) } : c,
+      );
+      model.updateDevice(TD, { ...td, capabilities }, emit);
+      return undefined;
+    },
+  },
+  {
+    method: 'GET',
+    path: '/hardware/trackDriver/:uuid/lock',
+    handle: trackDriverStep((td) => ({ ...td, locked: true })),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/trackDriver/:uuid/unlock',
+    handle: trackDriverStep((td) => ({ ...td, locked: false })),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/trackDriver/:uuid/enterServiceMode',
+    handle: trackDriverStep((td) => withCapability(withCapability(td, 'SERVICE', true), 'OPERATION', false)),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/trackDriver/:uuid/enterOperationMode',
+    handle: trackDriverStep((td) => withCapability(withCapability(td, 'OPERATION', true), 'SERVICE', false)),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/trackDriver/:uuid/programmer/startScan',
+    handle: (ctx) => runDecoderScan(ctx, ctx.params.uuid, 'SUCCESS'),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/trackDriver/:uuid/programmer/stopScan',
+    handle: (ctx) => stopDecoderScan(ctx, ctx.params.uuid),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/trackDriver/:uuid/programmer/cancelSequence',
+    handle: ({ params, query, model, emit }) => {
+      const sequenceUuid = queryText(query, 'sequenceUuid');
+      const td = clone(model.require(TRACK_DRIVERS, params.uuid, 'track driver'));
+      const programmer = programmerOf(td);
+      const sequence = programmer.currentSequence as Rec | undefined;
+      if (!sequence || sequence.uuid !== sequenceUuid) throw notFound('programmer sequence', sequenceUuid);
+      const canceled = { ...sequence, state: 'CANCELED' };
+      emit('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', canceled);
+      emit('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', canceled);
+      delete programmer.currentSequence;
+      programmer.programmerState = 'IDLE';
+      model.updateDevice(TD, td, emit);
+      return undefined;
+    },
+  },
+  { method: 'PUT', path: '/hardware/ledControllerChannel/:uuid', handle: channelPut(LED) },
+  {
+    method: 'GET',
+    path: '/hardware/ledControllerChannel/:uuid/switchOn',
+    handle: channelSet(LED, (c) => ({ ...c, ledChannelState: 'ON' })),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/ledControllerChannel/:uuid/switchOff',
+    handle: channelSet(LED, (c) => ({ ...c, ledChannelState: 'OFF' })),
+  },
+  { method: 'PUT', path: '/hardware/motorControllerChannel/:uuid', handle: channelPut(MOTOR) },
+  { method: 'GET', path: '/hardware/motorControllerChannel/:uuid/idle', readOnly: true, handle: channelExists(MOTOR) },
+  {
+    method: 'GET',
+    path: '/hardware/motorControllerChannel/:uuid/moveForward',
+    readOnly: true,
+    handle: channelExists(MOTOR),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/motorControllerChannel/:uuid/moveBackward',
+    readOnly: true,
+    handle: channelExists(MOTOR),
+  },
+  { method: 'PUT', path: '/hardware/servoControllerChannel/:uuid', handle: channelPut(SERVO) },
+  {
+    method: 'GET',
+    path: '/hardware/servoControllerChannel/:uuid/moveTo',
+    handle: channelSet(SERVO, (c, { query }) => {
+      const range = Number.isInteger(c.angleRange) ? (c.angleRange as number) : 3600;
+      return { ...c, expectedAngle: queryInt(query, 'expectedAngle', 0, range) };
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/servoControllerChannel/:uuid/moveToMin',
+    handle: channelSet(SERVO, (c) => ({ ...c, expectedAngle: c.minAngle })),
+  },
+  {
+    method: 'GET',
+    path: '/hardware/servoControllerChannel/:uuid/moveToMax',
+    handle: channelSet(SERVO, (c) => ({ ...c, expectedAngle: c.maxAngle })),
+  },
+];

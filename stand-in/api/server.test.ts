@@ -1,0 +1,312 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { HARDWARE_LIST_PREFIXES } from './keys';
+import { start, type StandInHandle } from './server';
+import { call, openStream } from './testing';
+
+let api: StandInHandle;
+
+// Every list family the front end mirrors, in the order it is loaded.
+const LIST_LOADS = [
+  'SOCKET_TYPE_DESCRIPTION_LOAD',
+  ...HARDWARE_LIST_PREFIXES.map((p) => `${p}_LOAD`),
+  'INVENTORY_VEHICLE_LOAD',
+  'SCHEMATIC_LAYOUT_LOAD',
+  'SCHEMATIC_RAIL_DEFINITION_LOAD',
+  'SCHEMATIC_CANTON_DEFINITION_LOAD',
+  'SCHEMATIC_SIGNAL_DEFINITION_LOAD',
+  'SCHEMATIC_MARKER_DEFINITION_LOAD',
+  'SIMULATION_SIMULATOR_LOAD',
+  'SIMULATION_SIMULATOR_CONTROLLER_LOAD',
+  'GUI_TERMINAL_LOAD',
+  'COMMON_COUNTRY_LOAD',
+  'COMMUNITY_CONTACT_LOAD',
+];
+const SINGLE_LOADS = ['GAME_SETTINGS_LOAD', 'WORKSHOP_LOAD', 'HARDWARE_UPDATE_MANAGER_LOAD'];
+
+beforeAll(async () => {
+  api = await start({ port: 0, testControls: true, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 30 });
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  api.clearRules();
+  api.clearRequests();
+  api.setChunkBytes(undefined);
+  api.hangStreams(false);
+});
+
+/** The raw answer to a request with chosen headers (fetch would add or refuse some). */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${api.url}${path}`, { method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('event stream', () => {
+  it('starts every new stream with the load sequence', async () => {
+    const stream = await openStream(api.url);
+    const end = await stream.loaded();
+    const keys = stream.events.slice(0, end).map((e) => e.key);
+    expect(keys).toEqual([
+      'BEGIN_LOAD',
+      ...LIST_LOADS,
+      ...SINGLE_LOADS,
+      'HARDWARE_COMMAND_STATION_SCANNER_UPDATED',
+      'END_LOAD',
+    ]);
+    for (const event of stream.events.slice(1, 1 + LIST_LOADS.length)) expect(Array.isArray(event.data)).toBe(true);
+    for (const event of stream.events.slice(1 + LIST_LOADS.length, end - 1)) {
+      expect(event.data).toBeTypeOf('object');
+      expect(Array.isArray(event.data)).toBe(false);
+    }
+    stream.close();
+  });
+
+  it('broadcasts live events to every open stream, old and new', async () => {
+    const first = await openStream(api.url);
+    const second = await openStream(api.url);
+    const [a, b] = [await first.loaded(), await second.loaded()];
+    api.emitEvent({
+      key: 'HARDWARE_NOTIFICATION',
+      type: 'GATEWAY_BOUND',
+      level: 'INFORMATION',
+      value: 'Centrale',
+      targetUuid: 'x',
+    });
+    await first.waitFor((e) => e.key === 'HARDWARE_NOTIFICATION', 2000, a);
+    await second.waitFor((e) => e.key === 'HARDWARE_NOTIFICATION', 2000, b);
+    first.close();
+    second.close();
+  });
+
+  it('sends PING lines at its interval', async () => {
+    const pinging = await start({ port: 0, sensorIntervalMs: 0, pingIntervalMs: 40 });
+    const stream = await openStream(pinging.url);
+    await stream.waitFor((e) => e.key === 'PING', 2000);
+    stream.close();
+    await pinging.close();
+  });
+
+  it('cuts lines into chunks of the chosen size, splitting UTF-8 characters', async () => {
+    api.setChunkBytes(3);
+    const stream = await openStream(api.url);
+    await stream.loaded();
+    api.emitEvent({ key: 'TEST', data: { designation: 'Réseau à l’échelle' } });
+    const event = await stream.waitFor((e) => e.key === 'TEST');
+    expect((event.data as { designation: string }).designation).toBe('Réseau à l’échelle');
+    stream.close();
+  });
+
+  it.each([
+    ['end', 'end'],
+    ['error', 'error'],
+  ] as const)('can %s the open streams', async (action, outcome) => {
+    const stream = await openStream(api.url);
+    await stream.loaded();
+    if (action === 'end') api.endStreams();
+    else api.errorStreams();
+    expect(await stream.ended).toBe(outcome);
+  });
+
+  it('keeps hung streams open and silent', async () => {
+    api.hangStreams();
+    const stream = await openStream(api.url);
+    api.emitEvent({ key: 'TEST' });
+    await expect(stream.waitFor(() => true, 200)).rejects.toThrow(/no matching event/);
+    expect(api.streamCount).toBeGreaterThan(0);
+    stream.close();
+  });
+});
+
+describe('transport', () => {
+  it.each(['http://127.0.0.1:5173', 'http://localhost:4200'])('answers the preflight of %s', async (origin) => {
+    const answer = await raw('OPTIONS', '/events', {
+      Origin: origin,
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization',
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(answer.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    expect(String(answer.headers['access-control-allow-methods'])).toMatch(/PATCH/);
+  });
+
+  it('refuses another origin without CORS headers', async () => {
+    const preflight = await raw('OPTIONS', '/hardware/powerSupply/x', {
+      Origin: 'http://evil.example',
+      'Access-Control-Request-Method': 'PUT',
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const simple = await raw('GET', '/events/ping', { Origin: 'http://evil.example' });
+    expect(simple.status).toBe(403);
+    expect(simple.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses a request for another host name', async () => {
+    const answer = await raw('GET', '/events/ping', { Host: 'rebound.example:8081' });
+    expect(answer.status).toBe(403);
+  });
+
+  it('answers allowed origins with their CORS header', async () => {
+    const answer = await call(api.url, 'GET', '/events/ping', undefined, { Origin: 'http://127.0.0.1:5173' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
+  it('refuses a body without the JSON content type', async () => {
+    const answer = await raw('POST', '/game/settings', { 'Content-Type': 'text/plain' }, '{"setupDone":true}');
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.text).status).toBe(415);
+  });
+
+  it.each([
+    ['an unknown route', 'GET', '/nowhere', undefined, 404, undefined],
+    ['an unknown uuid', 'GET', '/hardware/powerSupply/nope/turnOn', undefined, 404, undefined],
+    ['a missing query value', 'GET', '/hardware/addresses/check?type=MULTIFUNCTION', undefined, 400, 'value'],
+    ['a body that is not an object', 'POST', '/game/settings', [1, 2], 400, 'body'],
+    ['a wrong field type', 'POST', '/game/settings', { setupDone: 'yes' }, 400, 'setupDone'],
+    ['a path segment that does not decode', 'GET', '/hardware/powerSupply/%E0%A4%A/turnOn', undefined, 400, 'uuid'],
+    ['a known path under another method', 'DELETE', '/game/settings', undefined, 404, undefined],
+  ])('answers %s with a JSON error', async (_name, method, path, body, status, field) => {
+    const answer = await call(api.url, method, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ status, ...(field ? { field } : {}) });
+  });
+
+  it('answers malformed JSON with 400 and keeps serving', async () => {
+    const answer = await raw('POST', '/game/settings', { 'Content-Type': 'application/json' }, '{"setupDone":');
+    expect(answer.status).toBe(400);
+    expect((await call(api.url, 'GET', '/events/ping')).status).toBe(200);
+  });
+
+  it('serves the paint thumbnails as PNG', async () => {
+    for (const path of [
+      '/inventory/vehicles/paints/p1/thumbnail',
+      '/inventory/vehicles/paints?vehicleType=LOCOMOTIVE&energyType=ELECTRIC&paintUuid=',
+    ]) {
+      const response = await fetch(`${api.url}${path}`);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    }
+  });
+});
+
+describe('test controls', () => {
+  it('fails, then recovers, a path for the next N requests', async () => {
+    api.failPath({ path: '/events/ping', status: 503, count: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call(api.url, 'GET', '/events/ping')).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('hangs a path, and delays one', async () => {
+    api.hangPath({ path: '/events/attach/*' });
+    const hung = await Promise.race([
+      call(api.url, 'GET', '/events/attach/veska').then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('hanging'), 200)),
+    ]);
+    expect(hung).toBe('hanging');
+    api.delayPath({ path: '/events/ping', ms: 150, count: 1 });
+    const before = Date.now();
+    await call(api.url, 'GET', '/events/ping');
+    expect(Date.now() - before).toBeGreaterThanOrEqual(140);
+  });
+
+  it('withholds the events of a command but keeps its change', async () => {
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    api.withholdEvents({ path: `/hardware/powerSupply/${supply.uuid}/turnOff` });
+    await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`);
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+    expect(stream.since(from).map((e) => e.key)).toEqual(['MARK']);
+    expect(api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].state).not.toContain('ON');
+    stream.close();
+  });
+
+  it('logs requests with query, headers and body, and clears the log', async () => {
+    await call(api.url, 'POST', '/game/settings?x=1', { automaticUpdate: false }, { Origin: 'http://localhost:4200' });
+    const [logged] = api.requests();
+    expect(logged).toMatchObject({
+      method: 'POST',
+      path: '/game/settings',
+      query: { x: '1' },
+      headers: { origin: 'http://localhost:4200', 'content-type': 'application/json' },
+      body: { automaticUpdate: false },
+    });
+    expect(Date.parse(logged.time)).not.toBeNaN();
+    api.clearRequests();
+    expect(api.requests()).toEqual([]);
+  });
+
+  it('serves the same operations over HTTP under /__control/', async () => {
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    expect((await call(api.url, 'POST', '/__control/emit', { line: '{"key":"RAW"}' })).status).toBe(204);
+    await stream.waitFor((e) => e.key === 'RAW', 2000, from);
+    expect((await call(api.url, 'POST', '/__control/fail', { path: '/events/ping', status: 500 })).status).toBe(204);
+    expect((await call(api.url, 'GET', '/events/ping')).status).toBe(500);
+    await call(api.url, 'GET', '/events/ping');
+    const log = (await call(api.url, 'GET', '/__control/requests')).body as { path: string }[];
+    expect(log.map((r) => r.path)).toEqual(['/events', '/events/ping', '/events/ping']);
+    expect((await call(api.url, 'POST', '/__control/reset', { seed: 'nope' })).status).toBe(400);
+    expect((await call(api.url, 'POST', '/__control/reset', {})).body).toEqual({ seed: 'demo' });
+    expect((await call(api.url, 'POST', '/__control/streams', { action: 'end' })).status).toBe(200);
+    expect(await stream.ended).toBe('end');
+  });
+
+  it('has no /__control/ routes without the flag', async () => {
+    const plain = await start({ port: 0, sensorIntervalMs: 0 });
+    expect((await call(plain.url, 'GET', '/__control/requests')).status).toBe(404);
+    expect((await call(plain.url, 'POST', '/__control/reset', {})).status).toBe(404);
+    await plain.close();
+  });
+});
+
+describe('failures inside the stand-in', () => {
+  it('answers 500 with a JSON error and a log line, keeps running and keeps its state', async () => {
+    const lines: string[] = [];
+    const broken = await start({
+      port: 0,
+      sensorIntervalMs: 0,
+      seed: 'broken',
+      log: (l) => lines.push(l),
+      extraSeeds: {
+        broken: () => {
+          const state = api.railway();
+          // A settings record of the wrong shape makes the game routes fail half-way.
+          (state.singles as Record<string, unknown>).GAME_SETTINGS_LOAD = null;
+          return state;
+        },
+      },
+    });
+    const before = broken.railway();
+    const answer = await call(broken.url, 'GET', '/game/settings/setupDone');
+    expect(answer.status).toBe(500);
+    expect(answer.body).toMatchObject({ status: 500, error: 'Internal Server Error' });
+    expect(lines.some((l) => l.includes(' ERROR ') && l.includes('/game/settings/setupDone'))).toBe(true);
+    expect(broken.railway()).toEqual(before);
+    expect((await call(broken.url, 'GET', '/events/ping')).status).toBe(200);
+    await broken.close();
+  });
+
+  it('refuses to start on a port already taken', async () => {
+    await expect(start({ port: api.port, sensorIntervalMs: 0 })).rejects.toThrow(`Web server failed to start. Port ${api.port} was already in use.`);
+  });
+});

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { start, type StandInHandle } from './server';
+import { STATE_FILE } from './state';
+import { call } from './testing';
+
+const folders: string[] = [];
+const handles: StandInHandle[] = [];
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'stand-in-state-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function open(storage: string): Promise<StandInHandle> {
+  const handle = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0 });
+  handles.push(handle);
+  return handle;
+}
+
+afterEach(async () => {
+  for (const h of handles.splice(0)) await h.close();
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Names of the files in a ustar archive. */
+function tarNames(archive: Buffer): string[] {
+  const names: string[] = [];
+  for (let at = 0; at + 512 <= archive.length; ) {
+    const header = archive.subarray(at, at + 512);
+    if (header.every((b) => b === 0)) break;
+    const name = header.subarray(0, 100).toString('utf8').replace(/\0.*$/s, '');
+    const size = parseInt(header.subarray(124, 136).toString('ascii').replace(/\0.*$/s, '').trim(), 8);
+    names.push(name);
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return names;
+}
+
+describe('state file', () => {
+  it('keeps a switched-off power supply off across a restart', async () => {
+    const storage = folder();
+    const first = await open(storage);
+    const supply = first.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    expect((await call(first.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`)).status).toBe(204);
+    await first.close();
+    const second = await open(storage);
+    const again = second.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD.find((p) => p.uuid === supply.uuid);
+    expect(again?.state).not.toContain('ON');
+  });
+
+  it('saves a change before answering it', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    await call(api.url, 'GET', '/game/settings/updateLastVersion?value=2.2.20');
+    const saved = JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8'));
+    expect(saved.railway.singles.GAME_SETTINGS_LOAD.lastVersion).toBe('2.2.20');
+    expect(readdirSync(storage).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"railway": {'],
+    ['JSON of another shape', '{"format":1,"railway":{"lists":[]}}'],
+  ])('moves a state file that is %s aside and starts from the seed', async (_name, content) => {
+    const storage = folder();
+    writeFileSync(join(storage, STATE_FILE), content);
+    const lines: string[] = [];
+    const api = await start({ port: 0, storage, sensorIntervalMs: 0, log: (l) => lines.push(l) });
+    handles.push(api);
+    const aside = readdirSync(storage).filter((f) => f.startsWith('railway-state.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(storage, aside[0]), 'utf8')).toBe(content);
+    expect(lines.some((l) => l.includes(' WARN ') && l.includes(aside[0]))).toBe(true);
+    expect(api.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD.length).toBeGreaterThan(0);
+  });
+
+  it('refuses a storage folder it cannot write', async () => {
+    const storage = folder();
+    const blocker = join(storage, 'file');
+    writeFileSync(blocker, 'x');
+    await expect(start({ port: 0, storage: join(blocker, 'api'), sensorIntervalMs: 0 })).rejects.toThrow(
+      /ENOTDIR|EACCES|EEXIST/,
+    );
+  });
+});
+
+describe('database backup', () => {
+  it('writes a .tgz of the storage folder holding the state file', async () => {
+    const storage = folder();
+    const out = folder();
+    const api = await open(storage);
+    const target = join(out, 'backup.tgz');
+    const answer = await call(api.url, 'POST', '/database/backup', { filename: target });
+    expect(answer.status).toBe(200);
+    expect(tarNames(gunzipSync(readFileSync(target)))).toContain(STATE_FILE);
+  });
+
+  it('leaves the backup itself out when it is written inside the storage folder', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    const target = join(storage, 'inside.tgz');
+    expect((await call(api.url, 'POST', '/database/backup', { filename: target })).status).toBe(200);
+    expect(tarNames(gunzipSync(readFileSync(target)))).toEqual([STATE_FILE]);
+  });
+
+  it.each([
+    ['a relative path', () => 'backup.tgz'],
+    ['a path without .tgz', (dir: string) => join(dir, 'backup.zip')],
+    ['a folder that does not exist', (dir: string) => join(dir, 'missing', 'backup.tgz')],
+    ['a file that exists', (dir: string) => join(dir, 'taken.tgz')],
+    ['no filename', () => undefined],
+  ])('refuses %s', async (_name, path) => {
+    const storage = folder();
+    const out = folder();
+    writeFileSync(join(out, 'taken.tgz'), 'keep me');
+    const api = await open(storage);
+    const filename = path(out);
+    const answer = await call(api.url, 'POST', '/database/backup', filename === undefined ? {} : { filename });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ field: 'filename' });
+    expect(readFileSync(join(out, 'taken.tgz'), 'utf8')).toBe('keep me');
+    expect(existsSync(join(out, 'backup.zip'))).toBe(false);
+  });
+});

@@ -1,0 +1,99 @@
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
+import type { Logger } from './log';
+import type { RailwayState } from './railway-source';
+
+export const STATE_FILE = 'railway-state.json';
+
+export interface SavedState {
+  format: 1;
+  seed: string;
+  savedAt: string;
+  railway: RailwayState;
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function datedName(now: Date): string {
+  const d = `${now.getFullYear()}${twoDigits(now.getMonth() + 1)}${twoDigits(now.getDate())}`;
+  const t = `${twoDigits(now.getHours())}${twoDigits(now.getMinutes())}${twoDigits(now.getSeconds())}`;
+  return `railway-state.corrupt-${d}-${t}-${now.getMilliseconds()}.json`;
+}
+
+function isRailwayState(value: unknown): value is RailwayState {
+  if (!value || typeof value !== 'object') return false;
+  const r = value as Partial<RailwayState>;
+  if (!r.lists || typeof r.lists !== 'object' || !r.singles || typeof r.singles !== 'object') return false;
+  if (!r.scanner || typeof r.scanner !== 'object') return false;
+  return SINGLE_LOAD_KEYS.every((k) => r.singles![k] && typeof r.singles![k] === 'object');
+}
+
+// Lists a newer seed adds are filled in empty, so an older file still loads whole.
+function complete(railway: RailwayState): RailwayState {
+  for (const key of LIST_LOAD_KEYS) {
+    if (!Array.isArray(railway.lists[key])) railway.lists[key] = [];
+  }
+  return railway;
+}
+
+/** The storage folder's state file: loaded once, then written whole after every change. */
+export class StateFile {
+  readonly path: string;
+  private readonly tempPath: string;
+
+  constructor(
+    readonly folder: string,
+    private readonly log: Logger,
+  ) {
+    this.path = join(folder, STATE_FILE);
+    this.tempPath = join(folder, `.${STATE_FILE}.${process.pid}.tmp`);
+  }
+
+  /** Creates the folder and proves it writable; throws with the reason otherwise. */
+  prepare(): void {
+    mkdirSync(this.folder, { recursive: true });
+    const probe = join(this.folder, `.write-check.${process.pid}`);
+    const fd = openSync(probe, 'w');
+    closeSync(fd);
+    rmSync(probe, { force: true });
+  }
+
+  /** The saved railway, or undefined when there is none or it was unreadable (then moved aside). */
+  load(): { railway: RailwayState; seed: string } | undefined {
+    let text: string;
+    try {
+      text = readFileSync(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    try {
+      const saved = JSON.parse(text) as Partial<SavedState>;
+      if (!isRailwayState(saved.railway)) throw new Error('not a railway state');
+      return { railway: complete(saved.railway), seed: typeof saved.seed === 'string' ? saved.seed : 'demo' };
+    } catch (error) {
+      const aside = join(this.folder, datedName(new Date()));
+      renameSync(this.path, aside);
+      this.log.warn(
+        `State file ${this.path} could not be read (${(error as Error).message}); moved to ${aside}, starting from the seed`,
+      );
+      return undefined;
+    }
+  }
+
+  /** Writes a temporary file, flushes it, then renames it over the state file. */
+  save(railway: RailwayState, seed: string): void {
+    const saved: SavedState = { format: 1, seed, savedAt: new Date().toISOString(), railway };
+    const fd = openSync(this.tempPath, 'w');
+    try {
+      writeSync(fd, JSON.stringify(saved));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(this.tempPath, this.path);
+  }
+}

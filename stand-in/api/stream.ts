@@ -1,0 +1,111 @@
+import type { ServerResponse } from 'node:http';
+import type { Logger } from './log';
+
+export type ServerEvent = { key: string; data?: unknown } & Record<string, unknown>;
+
+interface Client {
+  id: number;
+  res: ServerResponse;
+}
+
+/** The open `/events` streams: every line goes to each of them, one write per line or per chunk. */
+export class StreamHub {
+  private readonly clients = new Map<number, Client>();
+  private nextId = 1;
+  private pingTimer: NodeJS.Timeout | undefined;
+  /** When set, lines are cut into pieces of this many bytes, each written on its own. */
+  chunkBytes: number | undefined;
+  /** While set, streams stay open and receive nothing. */
+  hung = false;
+
+  constructor(
+    private readonly log: Logger,
+    pingIntervalMs: number,
+  ) {
+    if (pingIntervalMs > 0) {
+      this.pingTimer = setInterval(() => this.broadcastLine(JSON.stringify({ key: 'PING' })), pingIntervalMs);
+      this.pingTimer.unref();
+    }
+  }
+
+  get size(): number {
+    return this.clients.size;
+  }
+
+  /** Takes over a response as a stream and writes the given lines first. */
+  open(res: ServerResponse, headers: Record<string, string>, firstLines: string[]): void {
+    const id = this.nextId++;
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Cache-Control': 'no-cache, no-store',
+      'X-Accel-Buffering': 'no',
+    });
+    res.flushHeaders();
+    res.socket?.setNoDelay(true);
+    const client: Client = { id, res };
+    this.clients.set(id, client);
+    this.log.info(`Event stream #${id} opened (${this.clients.size} open)`);
+    const forget = (): void => {
+      if (this.clients.delete(id)) this.log.info(`Event stream #${id} closed (${this.clients.size} open)`);
+    };
+    res.on('close', forget);
+    res.on('error', forget);
+    for (const line of firstLines) this.writeLine(client, line);
+  }
+
+  broadcast(event: ServerEvent): void {
+    this.broadcastLine(JSON.stringify(event));
+  }
+
+  broadcastLine(line: string): void {
+    for (const client of this.clients.values()) this.writeLine(client, line);
+  }
+
+  private writeLine(client: Client, line: string): void {
+    if (this.hung || client.res.writableEnded || client.res.destroyed) return;
+    const bytes = Buffer.from(line + '\n', 'utf8');
+    const size = this.chunkBytes;
+    if (!size || size <= 0) {
+      client.res.write(bytes);
+      return;
+    }
+    for (let at = 0; at < bytes.length; at += size) client.res.write(bytes.subarray(at, at + size));
+  }
+
+  /** Resolves once no stream holds unsent data (at once when none does). */
+  drained(): Promise<void> {
+    const waiting = [...this.clients.values()].filter((c) => c.res.writableNeedDrain && !c.res.destroyed);
+    if (waiting.length === 0) return new Promise((resolve) => setImmediate(resolve));
+    return Promise.all(
+      waiting.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            const done = (): void => {
+              c.res.off('drain', done);
+              c.res.off('close', done);
+              resolve();
+            };
+            c.res.on('drain', done);
+            c.res.on('close', done);
+          }),
+      ),
+    ).then(() => undefined);
+  }
+
+  /** Ends every stream normally (the client sees the body end). */
+  endAll(): void {
+    for (const client of [...this.clients.values()]) client.res.end();
+  }
+
+  /** Breaks every stream off mid-body (the client sees a read error). */
+  errorAll(): void {
+    for (const client of [...this.clients.values()]) client.res.destroy(new Error('stream broken on purpose'));
+  }
+
+  close(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = undefined;
+    this.endAll();
+  }
+}
