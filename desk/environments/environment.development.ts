@@ -1,7 +1,7 @@
-import { BuildEnvironment } from './build-environment';
+import type { BuildEnvironment } from './build-environment';
 
 export const environment: BuildEnvironment = {
   production: false,
   disableServer: false,
-  verboseServer: true,
+  verboseServer: false,
 };

@@ -1,4 +1,4 @@
-import { BuildEnvironment } from './build-environment';
+import type { BuildEnvironment } from './build-environment';
 
 export const environment: BuildEnvironment = {
   production: true,

@@ -1,0 +1,27 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { routes } from './app.routes';
+import { DashboardViewComponent } from './screens/dashboard-view.component';
+import { YardViewComponent } from './screens/yard-view.component';
+
+describe('routes', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes)] }));
+
+  it('sends the empty path to the dashboard', async () => {
+    const harness = await RouterTestingHarness.create();
+    const screen = await harness.navigateByUrl('/', DashboardViewComponent);
+    expect(screen).toBeInstanceOf(DashboardViewComponent);
+    expect(TestBed.inject(Location).path()).toBe('/dashboard');
+  });
+
+  it('shows each screen on its path and has no route for other paths', async () => {
+    const harness = await RouterTestingHarness.create();
+    expect(await harness.navigateByUrl('/yard', YardViewComponent)).toBeInstanceOf(YardViewComponent);
+    for (const path of ['dashboard', 'inventory', 'workshop', 'yard', 'schematic']) {
+      expect(routes.some((r) => r.path === path && r.component)).toBe(true);
+    }
+    await expect(TestBed.inject(Router).navigateByUrl('/nowhere')).rejects.toThrow();
+  });
+});
