@@ -263,6 +263,18 @@ describe('ApiService commands', () => {
     http.verify();
   });
 
+  // Encoded or not, a dot segment would be resolved by the URL parser and reach another resource.
+  it.each(['.', '..'])('sends nothing for the uuid %j', (uuid) => {
+    const { service, http } = setUpHttp();
+    let completed = false;
+    service.turnOn({ uuid }).subscribe({ complete: () => (completed = true) });
+    service.update({ uuid, designation: 'x' });
+    expect(completed).toBe(true);
+    http.verify();
+    service.turnOn({ uuid: '..x' }).subscribe();
+    http.expectOne('http://localhost:8081/hardware/powerSupply/..x/turnOn').flush('');
+  });
+
   it('sends a hot command at the call and drops a failure quietly', () => {
     const { service, http } = setUpHttp();
     const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);

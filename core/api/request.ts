@@ -11,7 +11,8 @@ export type QueryValues = Readonly<Record<string, UrlValue | null | undefined>>;
 
 /**
  * A path whose interpolated values are URL-encoded one by one (uuids, enumeration names and numbers come
- * out unchanged). Answers null when a value is empty or missing: such a command must send nothing.
+ * out unchanged). Answers null when a value is empty or missing, or is "." or "..", which the URL parser
+ * would resolve as a move within the path even when encoded: such a command must send nothing.
  *
  *   path`/powerSupply/${supply.uuid}/turnOn`
  */
@@ -22,7 +23,7 @@ export function path(
   let out = strings[0];
   for (let i = 0; i < values.length; i++) {
     const value = values[i];
-    if (value === null || value === undefined || value === '') return null;
+    if (value === null || value === undefined || value === '' || value === '.' || value === '..') return null;
     out += encodeURIComponent(String(value)) + strings[i + 1];
   }
   return out;

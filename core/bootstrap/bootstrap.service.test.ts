@@ -226,6 +226,44 @@ describe('BootstrapService, bootstrap machine', () => {
     expect(JSON.stringify(printed)).not.toContain('s3cret-token');
   });
 
+  it('sends no settings without a shell configuration and keeps a compound state that is a record', async () => {
+    const lines = [
+      { key: EventKey.SYSTEM_GLOBAL_STATE_CHANGED },
+      { key: EventKey.SYSTEM_GLOBAL_STATE_CHANGED, data: [1] },
+      { key: EventKey.SYSTEM_GLOBAL_STATE_CHANGED, data: { uuid: 'c', globalState: 'GAME_SERVER_READY' } },
+    ];
+    const chunks = [new TextEncoder().encode(lines.map((l) => JSON.stringify(l) + '\n').join(''))];
+    const read = () =>
+      chunks.length ? Promise.resolve({ done: false, value: chunks.shift() }) : new Promise(() => {});
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: EVENT_STREAM_FETCH,
+          useValue: () => Promise.resolve({ ok: true, status: 200, body: { getReader: () => ({ read }) } }),
+        },
+      ],
+    });
+    const service = TestBed.inject(BootstrapService);
+    const http = TestBed.inject(HttpTestingController);
+    const compound: unknown[] = [];
+    service.getCompoundState().subscribe((c) => compound.push(c));
+    service.init(
+      { startJavaServer: () => Promise.resolve(true) },
+      { getConfig: () => Promise.resolve(false) },
+      true,
+      false,
+      false,
+    );
+    await advance(2000);
+    http.expectOne('http://localhost:8080/system/local').flush({ authorizationToken: 't' });
+    await advance(0);
+    http.expectNone('http://localhost:8080/system/settings');
+    expect(compound).toEqual([{ uuid: 'c', globalState: 'GAME_SERVER_READY' }]);
+    expect(service.currentCompoundState()).toEqual({ uuid: 'c', globalState: 'GAME_SERVER_READY' });
+  });
+
   it('sends the login values URL-encoded and answers a failure with RESTARTING', () => {
     const { service, http } = setUp();
     const states: string[] = [];

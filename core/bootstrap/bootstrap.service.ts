@@ -281,6 +281,8 @@ export class BootstrapService {
           this.followingBootstrapStream = true;
           feed.subscribe((event) => {
             if (event.key !== EventKey.SYSTEM_GLOBAL_STATE_CHANGED) return;
+            // A payload that is not a record would leave readers of the current state without one.
+            if (typeof event.data !== 'object' || event.data === null || Array.isArray(event.data)) return;
             this.compoundState = event.data as CompoundState;
             this.compoundStateSubject.next(this.compoundState);
           });
@@ -301,12 +303,13 @@ export class BootstrapService {
     }
     Promise.resolve(pending).then(
       (config) => {
+        // No configuration (no bridge): sending empty paths would wipe the bootstrap server's settings.
+        if (!config) return;
         console.log(config);
-        const shell = config || {};
         const settings = {
-          commandLine: shell.commandLine,
-          storagePath: shell.storagePath,
-          executionPath: shell.executionPath,
+          commandLine: config.commandLine,
+          storagePath: config.storagePath,
+          executionPath: config.executionPath,
         };
         this.bootstrapRequest('POST', '/system/settings', settings).subscribe();
       },

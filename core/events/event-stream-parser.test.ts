@@ -60,6 +60,12 @@ describe('EventStreamParser', () => {
     }
   });
 
+  it('trims every white space that trim knows, Unicode spaces included', () => {
+    const lines = ['\u3000{"key":"PING"}\u2028', '\u00a0\t{"key":"END_LOAD"}\u000b', '\ufeff{"key":"BEGIN_LOAD"}'];
+    const events = new EventStreamParser().loadAndParse(new TextEncoder().encode(lines.join('\n') + '\n'));
+    expect(events).toEqual([{ key: 'PING' }, { key: 'END_LOAD' }, { key: 'BEGIN_LOAD' }]);
+  });
+
   it('drops quietly the lines that parse but are not an object with a text key', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {

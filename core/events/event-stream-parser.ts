@@ -3,17 +3,9 @@ import type { ServerEvent } from './event-key';
 // Plain module, no framework imports: the benchmark runs it directly.
 
 function isBlank(code: number): boolean {
-  // The white space that String.prototype.trim removes and that a stream line can plausibly hold.
-  return (
-    code === 32 ||
-    code === 9 ||
-    code === 13 ||
-    code === 10 ||
-    code === 11 ||
-    code === 12 ||
-    code === 0xa0 ||
-    code === 0xfeff
-  );
+  // A cheap gate before String.prototype.trim, which does the real work: every ASCII blank and control
+  // character, and anything beyond ASCII (the Unicode spaces that trim removes), sends the line to trim.
+  return code <= 32 || code >= 0x80;
 }
 
 /**

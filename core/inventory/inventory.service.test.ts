@@ -59,6 +59,8 @@ describe('InventoryService', () => {
       ['WAGON', 'STEAM', 'a&b=c'],
       `${API}/inventory/vehicles/paints?vehicleType=WAGON&energyType=STEAM&paintUuid=a%26b%3Dc`,
     ],
+    // A custom paint the back end sends without uuid still ends the address in "paintUuid=".
+    [['VAN', 'NONE', null], `${API}/inventory/vehicles/paints?vehicleType=VAN&energyType=NONE&paintUuid=`],
   ] as const)('addresses the paint thumbnail of %j', ([type, energy, paint], url) => {
     const { service, sent } = setUp();
     expect(service.getPaintThumbnailUrl(type, energy, paint)).toBe(url);

@@ -34,8 +34,13 @@ export class InventoryService extends ApiService {
     return this.vehiclesMirror.recordFeed(vehicle.uuid, vehicle);
   }
 
-  getPaintThumbnailUrl(vehicleType: VehicleType, energyType: EnergyType, paintUuid: string): string {
-    return this.baseUrl + '/vehicles/paints' + query({ vehicleType, energyType, paintUuid });
+  /** The three names always stand in the address: a custom paint (no uuid, empty or null) ends it in "paintUuid=". */
+  getPaintThumbnailUrl(vehicleType: VehicleType, energyType: EnergyType, paintUuid: string | null | undefined): string {
+    return (
+      this.baseUrl +
+      '/vehicles/paints' +
+      query({ vehicleType: vehicleType ?? '', energyType: energyType ?? '', paintUuid: paintUuid ?? '' })
+    );
   }
 
   /** Empty without an active paint, so that a picture bound to it requests nothing. */
