@@ -1,43 +1,32 @@
-// Events per second that one event stream delivers to a Node client while the stand-in floods
-// current-sensor updates for a layout with 200 power supplies.
+// Events per second that one event stream delivers to a Node client while the stand-in, in its own
+// process, floods current-sensor updates for a layout with 200 power supplies.
 //   npx tsx bench/stand-in/index.ts [seconds]
-import { seeds, type RailwayState, type Rec } from '../../stand-in/api/railway-source';
-import { start } from '../../stand-in/api/server';
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const SUPPLIES = 200;
+const here = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.argv[2] ?? 5);
 
-/** The demo railway with its supplies replaced by 200 powered ones, each with a current sensor. */
-function crowded(): RailwayState {
-  const state = seeds.demo();
-  const template = state.lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0] ?? { uuid: 'x', deviceType: 'POWER_SUPPLY' };
-  const supplies: Rec[] = [];
-  const sensors: Rec[] = [];
-  for (let i = 0; i < SUPPLIES; i++) {
-    const sensorUuid = `bench-sensor-${i}`;
-    supplies.push({
-      ...structuredClone(template),
-      uuid: `bench-supply-${i}`,
-      hardwareDesignation: `Alimentation ${i + 1}`,
-      state: ['ON'],
-      currentSensorUuid: sensorUuid,
+async function serverUrl(child: ReturnType<typeof spawn>): Promise<string> {
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('http://'));
+      if (line) resolve(line.trim());
     });
-    sensors.push({ uuid: sensorUuid, measure: { avg: 0 } });
-  }
-  state.lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD = supplies;
-  state.lists.HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_LOAD = sensors;
-  return state;
+    child.on('exit', (code) => reject(new Error(`stand-in ended with ${code}`)));
+  });
 }
 
 async function main(): Promise<void> {
-  const api = await start({
-    port: 0,
-    seed: 'bench',
-    extraSeeds: { bench: crowded },
-    sensorIntervalMs: 0,
-    pingIntervalMs: 0,
+  const loader = join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
+  const child = spawn(process.execPath, ['--import', `file://${loader}`, join(here, 'serve.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const response = await fetch(`${api.url}/events`, { headers: { Authorization: 'Bearer ' } });
+  const url = await serverUrl(child);
+  const response = await fetch(`${url}/events`, { headers: { Authorization: 'Bearer ' } });
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -59,9 +48,13 @@ async function main(): Promise<void> {
       if (!loaded) {
         if (event.key === 'END_LOAD') {
           loaded = true;
+          await fetch(`${url}/__control/sensors`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{"flood":true}',
+          });
           startedAt = performance.now();
           stopAt = startedAt + seconds * 1000;
-          api.floodSensors();
         }
         continue;
       }
@@ -73,11 +66,10 @@ async function main(): Promise<void> {
     if (performance.now() >= stopAt) break;
   }
   const elapsed = (performance.now() - startedAt) / 1000;
-  api.stopSensorFlood();
   await reader.cancel();
-  await api.close();
+  child.kill('SIGTERM');
   console.log(
-    `stand-in sensor flood, ${SUPPLIES} power supplies, one stream: ${Math.round(events / elapsed)} events/s ` +
+    `stand-in sensor flood, 200 power supplies, one stream to a Node client: ${Math.round(events / elapsed)} events/s ` +
       `(${events} events, ${(bytes / elapsed / 1024 / 1024).toFixed(1)} MiB/s, ${elapsed.toFixed(1)} s)`,
   );
 }

@@ -7,7 +7,7 @@ import { call, openStream, type JsonAnswer, type StreamReader } from './testing'
 let api: StandInHandle;
 
 beforeAll(async () => {
-  api = await start({ port: 0, testControls: true, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 30 });
+  api = await start({ port: 0, testControls: true, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 600 });
 });
 afterAll(() => api.close());
 beforeEach(() => {
@@ -85,7 +85,7 @@ interface Case {
   request: (w: World, r: () => RailwayState) => Req;
   status: number;
   events: string[];
-  check?: (answer: JsonAnswer, events: ServerEvent[], w: World, after: RailwayState) => void;
+  check?: (answer: JsonAnswer, events: ServerEvent[], w: World, after: RailwayState) => void | Promise<void>;
 }
 
 /** Runs a command on a fresh stream; answers the events it sent (stream markers left out). */
@@ -114,7 +114,7 @@ function table(cases: Case[]): void {
     const { answer, events, w } = await run(c);
     expect(answer.status).toBe(c.status);
     expect(events.map((e) => e.key)).toEqual(c.events);
-    c.check?.(answer, events, w, api.railway());
+    await c.check?.(answer, events, w, api.railway());
   });
 }
 
@@ -247,6 +247,53 @@ describe('hardware commands', () => {
       status: 200,
       events: [],
       check: (a) => expect(a.body).toMatchObject({ valid: true, short: true, above99: true, above9999: false }),
+    },
+    {
+      name: 'checkAddress names the decoder that already uses an address',
+      request: (w, r) => {
+        const other = r().lists.INVENTORY_VEHICLE_LOAD.find((v) => v.decoder && v.uuid !== w.vehicle.uuid) as Rec;
+        const address = ((other.decoder as Rec).primaryAddress as Rec).addressValue;
+        return [
+          'GET',
+          `/hardware/addresses/check?type=MULTIFUNCTION&ownerUuid=${(w.vehicle.decoder as Rec).uuid}&value=${String(address)}`,
+        ];
+      },
+      status: 200,
+      events: [],
+      check: (a, _e, w, after) => {
+        const other = after.lists.INVENTORY_VEHICLE_LOAD.find((v) => v.decoder && v.uuid !== w.vehicle.uuid) as Rec;
+        expect(a.body).toMatchObject({ valid: true, uniq: false, ownerUuid: (other.decoder as Rec).uuid });
+      },
+    },
+    {
+      name: 'checkAddress flags the addresses to avoid or beyond 9999, and refuses 0',
+      request: () => ['GET', '/hardware/addresses/check?type=MULTIFUNCTION&ownerUuid=x&value=10001'],
+      status: 200,
+      events: [],
+      check: async (a) => {
+        expect(a.body).toMatchObject({ valid: true, short: false, above9999: true });
+        expect(
+          (await call(api.url, 'GET', '/hardware/addresses/check?type=MULTIFUNCTION&ownerUuid=x&value=3')).body,
+        ).toMatchObject({ doNotUse: true });
+        expect(
+          (await call(api.url, 'GET', '/hardware/addresses/check?type=MULTIFUNCTION&ownerUuid=x&value=0')).body,
+        ).toMatchObject({ valid: false });
+        expect((await call(api.url, 'GET', '/hardware/addresses/check?type=OTHER&ownerUuid=x&value=4')).status).toBe(
+          400,
+        );
+      },
+    },
+    {
+      name: 'autoSelectAddress answers an address no decoder uses',
+      request: () => ['GET', '/hardware/addresses/select?type=MULTIFUNCTION'],
+      status: 200,
+      events: [],
+      check: (a, _e, _w, after) => {
+        const used = after.lists.INVENTORY_VEHICLE_LOAD.map(
+          (v) => ((v.decoder as Rec | undefined)?.primaryAddress as Rec | undefined)?.addressValue,
+        );
+        expect(used).not.toContain((a.body as Rec).addressValue);
+      },
     },
     {
       name: 'an unknown supply is 404',

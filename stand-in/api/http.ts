@@ -93,7 +93,13 @@ export async function admit(req: IncomingMessage, res: ServerResponse): Promise<
   return { method, url, body, cors };
 }
 
-export function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>, contentType?: string): void {
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string>,
+  contentType?: string,
+): void {
   if (res.headersSent || res.destroyed) return;
   if (body === undefined || status === 204) {
     res.writeHead(status, headers);

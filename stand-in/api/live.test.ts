@@ -7,7 +7,7 @@ import { call, openStream } from './testing';
 let api: StandInHandle;
 
 beforeAll(async () => {
-  api = await start({ port: 0, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 40 });
+  api = await start({ port: 0, testControls: true, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 100 });
 });
 afterAll(() => api.close());
 beforeEach(() => {
@@ -215,6 +215,80 @@ describe('programmer', () => {
           `${((e.data as Rec).programmer as Rec).scanState}/${((e.data as Rec).programmer as Rec).programmerState}`,
       );
     expect(phases).toEqual(['RUNNING/CHARGING', 'RUNNING/CALIBRATING', 'RUNNING/BUSY', 'SUCCESS/IDLE']);
+    stream.close();
+  });
+
+  it('ends an identification with FAILED when a test asks so', async () => {
+    await intoWorkshop();
+    api.setScanOutcome('FAILED');
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    await call(api.url, 'GET', '/workshop/decoder/startScan');
+    const end = await stream.waitFor(
+      (e) =>
+        e.key === 'HARDWARE_DIGITAL_TRACK_DRIVER_UPDATED' &&
+        ((e.data as Rec).programmer as Rec).scanState !== 'RUNNING',
+      3000,
+      from,
+    );
+    expect((end.data as Rec).programmer).toMatchObject({ scanState: 'FAILED', programmerState: 'IDLE' });
+    api.setScanOutcome('SUCCESS');
+    stream.close();
+  });
+
+  it('runs a sequence on demand of a test, without scanState while it runs', async () => {
+    const td = api.railway().lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD[0];
+    api.runDecoderScan(td.uuid, 'SUCCESS');
+    await new Promise((r) => setTimeout(r, 120));
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    const answer = await call(api.url, 'POST', '/__control/programmer-sequence', {
+      trackDriverUuid: td.uuid,
+      operationCount: 3,
+      startIndex: 1,
+      remainingSeconds: 20,
+      stepMs: 5,
+      type: 'WRITE',
+    });
+    expect(answer.status).toBe(200);
+    await stream.waitFor((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_DELETED', 2000, from);
+    const idle = await stream.waitFor(
+      (e) => e.key === 'HARDWARE_DIGITAL_TRACK_DRIVER_UPDATED' && !((e.data as Rec).programmer as Rec).currentSequence,
+      2000,
+      from,
+    );
+    const events = stream.since(from);
+    const busy = events.find((e) => e.key === 'HARDWARE_DIGITAL_TRACK_DRIVER_UPDATED')?.data as Rec;
+    expect(busy.programmer).not.toHaveProperty('scanState');
+    expect((busy.programmer as Rec).currentSequence).toMatchObject({
+      uuid: (answer.body as Rec).uuid,
+      currentOperationIndex: 1,
+      remainingDurationSeconds: 20,
+    });
+    const progress = events.filter((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_UPDATED').map((e) => e.data as Rec);
+    expect(progress.map((p) => [p.currentOperationIndex, p.remainingDurationSeconds, p.state])).toEqual([
+      [2, 10, 'RUNNING'],
+      [3, 0, 'SUCCESS'],
+    ]);
+    expect(progress[0].currentOperation).toMatchObject({ type: 'WRITE', variable: { cv31: 0, cv32: 0 } });
+    expect(idle).toBeDefined();
+    stream.close();
+  });
+
+  it('runs a decoder scan on demand of a test', async () => {
+    const td = api.railway().lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD[0];
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    expect((await call(api.url, 'POST', '/__control/decoder-scan', { uuid: td.uuid, outcome: 'FAILED' })).status).toBe(
+      200,
+    );
+    const end = await stream.waitFor(
+      (e) =>
+        e.key === 'HARDWARE_DIGITAL_TRACK_DRIVER_UPDATED' && ((e.data as Rec).programmer as Rec).scanState === 'FAILED',
+      2000,
+      from,
+    );
+    expect(end).toBeDefined();
     stream.close();
   });
 });

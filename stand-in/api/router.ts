@@ -21,6 +21,8 @@ export interface RouteSettings {
   stepDelayMs: number;
   /** Keeps `setupDone` false whatever the three step flags say. */
   keepSetupDoneFalse: boolean;
+  /** How the next decoder identifications end. */
+  scanOutcome: 'SUCCESS' | 'FAILED';
 }
 
 /** A handler's answer: a record (200 JSON), nothing (204), or an explicit reply. */
@@ -42,17 +44,17 @@ export interface Route {
   handle(ctx: RouteContext): unknown;
 }
 
-interface CompiledRoute {
-  route: Route;
+interface CompiledRoute<R> {
+  route: R;
   regex: RegExp;
   names: string[];
 }
 
 /** Routes by method and path pattern (`:name` takes one path segment). */
-export class Router {
-  private readonly compiled: CompiledRoute[] = [];
+export class Router<R extends { method: string; path: string } = Route> {
+  private readonly compiled: CompiledRoute<R>[] = [];
 
-  constructor(tables: readonly (readonly Route[])[]) {
+  constructor(tables: readonly (readonly R[])[]) {
     for (const table of tables) {
       for (const route of table) {
         const names: string[] = [];
@@ -71,12 +73,12 @@ export class Router {
     }
   }
 
-  get routes(): Route[] {
+  get routes(): R[] {
     return this.compiled.map((c) => c.route);
   }
 
   /** The route for a request; `'method'` when the path exists under another method only. */
-  match(method: string, pathname: string): { route: Route; params: Record<string, string> } | 'method' | undefined {
+  match(method: string, pathname: string): { route: R; params: Record<string, string> } | 'method' | undefined {
     let pathKnown = false;
     for (const { route, regex, names } of this.compiled) {
       const m = regex.exec(pathname);

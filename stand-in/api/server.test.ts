@@ -92,6 +92,15 @@ describe('event stream', () => {
     second.close();
   });
 
+  it('sends the new railway to open streams after a reset', async () => {
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    api.reset();
+    await stream.waitFor((e) => e.key === 'END_LOAD', 2000, from);
+    expect(stream.events.slice(from).map((e) => e.key)).toContain('HARDWARE_DIGITAL_SYSTEM_LOAD');
+    stream.close();
+  });
+
   it('sends PING lines at its interval', async () => {
     const pinging = await start({ port: 0, sensorIntervalMs: 0, pingIntervalMs: 40 });
     const stream = await openStream(pinging.url);
@@ -271,6 +280,44 @@ describe('test controls', () => {
     expect(await stream.ended).toBe('end');
   });
 
+  it.each([
+    ['a simulator UNKNOWN', 'SIMULATION_SIMULATOR_LOAD', { state: 'UNKNOWN' }, ['SIMULATION_SIMULATOR_UPDATED']],
+    [
+      'a supply unbound, with its bus copy',
+      'HARDWARE_DIGITAL_POWER_SUPPLY_LOAD',
+      { bound: false },
+      ['HARDWARE_DIGITAL_POWER_SUPPLY_UPDATED', 'HARDWARE_DIGITAL_SYSTEM_UPDATED'],
+    ],
+    ['the workshop UNAVAILABLE', 'WORKSHOP_LOAD', { state: 'UNAVAILABLE' }, ['WORKSHOP_UPDATED']],
+    [
+      'the update manager PENDING',
+      'HARDWARE_UPDATE_MANAGER_LOAD',
+      { state: 'PENDING' },
+      ['HARDWARE_UPDATE_MANAGER_UPDATED'],
+    ],
+    ['the scanner RUNNING', 'SCANNER', { state: 'RUNNING' }, ['HARDWARE_COMMAND_STATION_SCANNER_UPDATED']],
+  ])('patches %s and sends its update', async (_name, family, fields, keys) => {
+    const list = api.railway().lists[family];
+    const uuid = family === 'HARDWARE_DIGITAL_POWER_SUPPLY_LOAD' ? list[0].uuid : list?.[0]?.uuid;
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    const answer = await call(api.url, 'POST', '/__control/patch', { family, uuid, fields });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject(fields);
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+    expect(stream.since(from).map((e) => e.key)).toEqual([...keys, 'MARK']);
+    stream.close();
+  });
+
+  it('refuses a patch of an unknown family or record', async () => {
+    expect((await call(api.url, 'POST', '/__control/patch', { family: 'NOPE', fields: {} })).status).toBe(400);
+    expect(
+      (await call(api.url, 'POST', '/__control/patch', { family: 'SIMULATION_SIMULATOR_LOAD', uuid: 'x', fields: {} }))
+        .status,
+    ).toBe(404);
+  });
+
   it('has no /__control/ routes without the flag', async () => {
     const plain = await start({ port: 0, sensorIntervalMs: 0 });
     expect((await call(plain.url, 'GET', '/__control/requests')).status).toBe(404);
@@ -307,6 +354,8 @@ describe('failures inside the stand-in', () => {
   });
 
   it('refuses to start on a port already taken', async () => {
-    await expect(start({ port: api.port, sensorIntervalMs: 0 })).rejects.toThrow(`Web server failed to start. Port ${api.port} was already in use.`);
+    await expect(start({ port: api.port, sensorIntervalMs: 0 })).rejects.toThrow(
+      `Web server failed to start. Port ${api.port} was already in use.`,
+    );
   });
 });

@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Controls, type CountRule, type DelayRule, type FailRule, type LoggedRequest } from './controls';
+import { BootstrapServer } from './bootstrap';
 import { HttpError } from './errors';
 import { admit, answerFailure, send } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import { SensorFeed } from './live';
 import { createLogger, type LogSink, type Logger } from './log';
 import { clone, Model, type Emit } from './model';
-import { seeds, type RailwayState } from './railway-source';
+import { seeds, type RailwayState, type Rec } from './railway-source';
 import { Reply, Router, STREAM, type Route, type RouteContext, type RouteSettings } from './router';
 import { communityRoutes } from './routes/community';
 import { controlRoutes } from './routes/control';
@@ -18,12 +19,14 @@ import { databaseRoutes } from './routes/database';
 import { eventRoutes } from './routes/events';
 import { gameRoutes } from './routes/game';
 import { guiRoutes } from './routes/gui';
-import { hardwareRoutes } from './routes/hardware';
+import { hardwareRoutes, runDecoderScan } from './routes/hardware';
 import { inventoryRoutes } from './routes/inventory';
+import { runSequence, type SequenceOptions } from './routes/programmer';
 import { schematicRoutes } from './routes/schematic';
 import { simulationRoutes } from './routes/simulation';
 import { workshopRoutes } from './routes/workshop';
 import { injectFault } from './faults';
+import { patchRecord } from './patch';
 import { StateFile } from './state';
 import { StreamHub, type ServerEvent } from './stream';
 
@@ -51,6 +54,17 @@ export interface StartOptions {
   stepDelayMs?: number;
   /** Seeds beyond the built-in ones, by name (benchmarks, tests). */
   extraSeeds?: Record<string, () => RailwayState>;
+  /** Also serves the bootstrap mode's server (paths under /system) on this port; 0 takes a free one. */
+  bootstrapPort?: number;
+}
+
+export interface ProgrammerSequenceOptions {
+  operationCount: number;
+  startIndex?: number;
+  remainingSeconds?: number;
+  /** Time between two operations; a quarter of `stepDelayMs` when absent. */
+  stepMs?: number;
+  type?: 'READ' | 'WRITE' | 'PATCH' | 'DELAY';
 }
 
 export interface StandInHandle {
@@ -58,6 +72,8 @@ export interface StandInHandle {
   readonly port: number;
   readonly storage: string;
   readonly stateFile: string;
+  /** The bootstrap server's address, when `bootstrapPort` was given. */
+  readonly bootstrapUrl: string | undefined;
   /** Saves the state, ends the streams and stops listening. */
   close(): Promise<void>;
   reset(seed?: string): void;
@@ -75,12 +91,26 @@ export interface StandInHandle {
   requests(): LoggedRequest[];
   clearRequests(): void;
   keepSetupDoneFalse(on: boolean): void;
+  /** How decoder identifications end from now on ("SUCCESS" at start). */
+  setScanOutcome(outcome: 'SUCCESS' | 'FAILED'): void;
   /** A fixed measure for one sensor (mA), null to omit `measure`, undefined to go back to live values. */
   setSensorMeasure(sensorUuid: string, value: number | null | undefined): void;
   setSensorInterval(ms: number): void;
   /** Sends sensor ticks back to back until `stopSensorFlood` (benchmark). */
   floodSensors(): void;
   stopSensorFlood(): void;
+  /**
+   * Runs a programming sequence on a track driver without a command (as the workshop's reads do):
+   * ADDED, the driver with `currentSequence`, one UPDATED per operation, SUCCESS, DELETED, the driver idle.
+   */
+  runProgrammerSequence(trackDriverUuid: string, options: ProgrammerSequenceOptions): Rec;
+  /** A decoder identification on a track driver, ending as asked. */
+  runDecoderScan(trackDriverUuid: string, outcome: 'SUCCESS' | 'FAILED'): Rec;
+  /**
+   * Changes fields of a stored record and sends its update (with its copies): `family` is a list's
+   * load key (then `uuid`), "GAME_SETTINGS_LOAD", "WORKSHOP_LOAD", "HARDWARE_UPDATE_MANAGER_LOAD" or "SCANNER".
+   */
+  patchRecord(family: string, uuid: string | undefined, fields: Record<string, unknown>): Rec;
   /** Adds a fault to a supply's `state` and sends the matching notification. */
   injectPowerSupplyFault(powerSupplyUuid: string, fault: string): void;
   /** A copy of the railway as it stands. */
@@ -111,6 +141,8 @@ export class StandIn {
   private readonly timers = new Set<NodeJS.Timeout>();
   private server: Server | undefined;
   private closed = false;
+  bootstrap: BootstrapServer | undefined;
+  bootstrapPort: number | undefined;
 
   constructor(
     readonly storage: string,
@@ -119,7 +151,7 @@ export class StandIn {
     this.log = createLogger(options.log, 'vantrel.stand-in', options.debug ?? false);
     this.hub = new StreamHub(this.log, options.pingIntervalMs ?? 10_000);
     this.sensors = new SensorFeed(() => this.model, this.hub);
-    this.settings = { stepDelayMs: options.stepDelayMs ?? 2000, keepSetupDoneFalse: false };
+    this.settings = { stepDelayMs: options.stepDelayMs ?? 2000, keepSetupDoneFalse: false, scanOutcome: 'SUCCESS' };
     this.seedTable = { ...seeds, ...options.extraSeeds };
     this.seedName = options.seed ?? 'demo';
     if (!this.seedTable[this.seedName])
@@ -157,14 +189,17 @@ export class StandIn {
       this.model = new Model(this.seedTable[this.seedName]());
       this.log.info(`Railway seeded from "${this.seedName}"`);
     }
-    this.save();
+    if (!this.save()) throw new Error(`${this.stateFile.path} cannot be written`);
   }
 
-  save(): void {
+  /** Writes the state file; false (and an ERROR line) when it could not be written. */
+  save(): boolean {
     try {
       this.stateFile.save(this.model.state, this.seedName);
+      return true;
     } catch (error) {
       this.log.error(`Could not save the railway: ${(error as Error).message}`);
+      return false;
     }
   }
 
@@ -177,6 +212,8 @@ export class StandIn {
     this.model = new Model(make());
     this.save();
     this.log.info(`Railway reset to seed "${name}"`);
+    // Open streams get the new railway as a reconnection would.
+    for (const line of this.loadLines()) this.hub.broadcastLine(line);
   }
 
   /** The lines a new stream starts with. */
@@ -232,6 +269,57 @@ export class StandIn {
     });
   }
 
+  /** What a route sees, for changes made by a test control: events at once, steps scheduled, then saved. */
+  directContext(settings: RouteSettings = this.settings): RouteContext {
+    const emit = this.emitter(false);
+    return {
+      params: {},
+      query: new URLSearchParams(),
+      body: undefined,
+      model: this.model,
+      emit,
+      log: this.log,
+      settings,
+      later: (ms, step) => this.later(ms, () => step(emit)),
+    };
+  }
+
+  runProgrammerSequence(trackDriverUuid: string, o: ProgrammerSequenceOptions): Rec {
+    if (!Number.isInteger(o.operationCount) || o.operationCount < 0 || o.operationCount > 10_000) {
+      throw new HttpError(400, 'operationCount: a whole number from 0 is required', 'operationCount');
+    }
+    const ctx = this.directContext();
+    const options: SequenceOptions = {
+      operation: o.type ?? 'READ',
+      cvs: Array.from({ length: o.operationCount }, (_, i) => i + 1),
+      startIndex: o.startIndex,
+      remainingSeconds: o.remainingSeconds,
+      stepMs: o.stepMs ?? Math.max(1, Math.floor(this.settings.stepDelayMs / 4)),
+    };
+    const sequence = runSequence(ctx, trackDriverUuid, options);
+    this.save();
+    return sequence;
+  }
+
+  runDecoderScan(trackDriverUuid: string, outcome: 'SUCCESS' | 'FAILED'): Rec {
+    const record = runDecoderScan(this.directContext({ ...this.settings, scanOutcome: outcome }), trackDriverUuid);
+    this.save();
+    return record;
+  }
+
+  patchRecord(family: string, uuid: string | undefined, fields: Record<string, unknown>): Rec {
+    const record = patchRecord(this.model, family, uuid, fields, this.emitter(false));
+    this.save();
+    return record;
+  }
+
+  async listenBootstrap(port: number): Promise<number> {
+    this.bootstrap = new BootstrapServer(this.log, this.options.pingIntervalMs ?? 10_000);
+    this.bootstrapPort = await this.bootstrap.listen(port);
+    this.log.info(`Bootstrap server listening on http://${HOST}:${this.bootstrapPort}`);
+    return this.bootstrapPort;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -239,6 +327,7 @@ export class StandIn {
     this.sensors.stop();
     this.save();
     this.hub.close();
+    await this.bootstrap?.close();
     const server = this.server;
     if (!server) return;
     await new Promise<void>((resolve) => {
@@ -299,7 +388,11 @@ export class StandIn {
       if (snapshot) this.model.state = snapshot;
       throw error;
     }
-    if (!found.route.readOnly) this.save();
+    if (!found.route.readOnly && !this.save()) {
+      // Not kept on disk, so not kept at all: the answer must not report a change that a restart would lose.
+      if (snapshot) this.model.state = snapshot;
+      throw new HttpError(500, 'The railway could not be saved');
+    }
     const emitLater = this.emitter(withheld);
     if (!withheld) for (const line of pending) this.hub.broadcastLine(line);
     for (const [ms, step] of steps) this.later(ms, () => step(emitLater));
@@ -328,11 +421,14 @@ export async function start(options: StartOptions = {}): Promise<StandInHandle> 
   let port: number;
   try {
     port = await standIn.listen(options.port ?? DEFAULT_PORT);
+    if (options.bootstrapPort !== undefined) await standIn.listenBootstrap(options.bootstrapPort);
   } catch (error) {
     await standIn.close();
     forget();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`Web server failed to start. Port ${options.port ?? DEFAULT_PORT} was already in use.`, { cause: error });
+      throw new Error(`Web server failed to start. Port ${options.port ?? DEFAULT_PORT} was already in use.`, {
+        cause: error,
+      });
     }
     throw error;
   }
@@ -347,6 +443,7 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
   return {
     url: `http://${HOST}:${port}`,
     port,
+    bootstrapUrl: s.bootstrapPort === undefined ? undefined : `http://${HOST}:${s.bootstrapPort}`,
     storage: s.storage,
     stateFile: s.stateFilePath,
     close: () => s.close().finally(() => afterClose?.()),
@@ -371,6 +468,9 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     keepSetupDoneFalse: (on) => {
       s.settings.keepSetupDoneFalse = on;
     },
+    setScanOutcome: (outcome) => {
+      s.settings.scanOutcome = outcome;
+    },
     setSensorMeasure: (uuid, value) => {
       if (value === undefined) s.sensors.overrides.delete(uuid);
       else s.sensors.overrides.set(uuid, value);
@@ -379,6 +479,9 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     floodSensors: () => s.sensors.flood(),
     stopSensorFlood: () => s.sensors.stop(),
     injectPowerSupplyFault: (uuid, fault) => injectFault(s, uuid, fault),
+    runProgrammerSequence: (uuid, options) => s.runProgrammerSequence(uuid, options),
+    runDecoderScan: (uuid, outcome) => s.runDecoderScan(uuid, outcome),
+    patchRecord: (family, uuid, fields) => s.patchRecord(family, uuid, fields),
     railway: () => clone(s.model.state),
     get streamCount() {
       return s.hub.size;

@@ -62,6 +62,16 @@ describe('state file', () => {
     expect(readdirSync(storage).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('answers 500 and keeps the railway as it was when the change cannot be saved', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    rmSync(storage, { recursive: true, force: true });
+    const answer = await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`);
+    expect(answer.status).toBe(500);
+    expect(api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].state).toEqual(supply.state);
+  });
+
   it.each([
     ['not JSON', '{"railway": {'],
     ['JSON of another shape', '{"format":1,"railway":{"lists":[]}}'],

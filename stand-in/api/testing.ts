@@ -14,9 +14,13 @@ export interface StreamReader {
   close(): void;
 }
 
-export async function openStream(baseUrl: string, headers: Record<string, string> = {}): Promise<StreamReader> {
+export async function openStream(
+  baseUrl: string,
+  headers: Record<string, string> = {},
+  search = '',
+): Promise<StreamReader> {
   const controller = new AbortController();
-  const response = await fetch(`${baseUrl}/events`, {
+  const response = await fetch(`${baseUrl}/events${search}`, {
     headers: { Authorization: 'Bearer ', ...headers },
     signal: controller.signal,
   });

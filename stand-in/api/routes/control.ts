@@ -150,11 +150,59 @@ export function controlRoutes(s: StandIn): Route[] {
     },
     {
       method: 'POST',
+      path: '/__control/scan',
+      readOnly: true,
+      handle: ({ body }) => {
+        const outcome = objectBody(body).outcome;
+        if (outcome !== 'SUCCESS' && outcome !== 'FAILED') throw badRequest('outcome', 'SUCCESS or FAILED is required');
+        s.settings.scanOutcome = outcome;
+        return { outcome };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__control/programmer-sequence',
+      readOnly: true,
+      handle: ({ body }) => {
+        const b = objectBody(body);
+        if (typeof b.trackDriverUuid !== 'string')
+          throw badRequest('trackDriverUuid', 'a track driver uuid is required');
+        const optional = (field: string): number | undefined =>
+          b[field] === undefined ? undefined : whole(b, field, 0, 1_000_000);
+        const type = b.type;
+        if (type !== undefined && !['READ', 'WRITE', 'PATCH', 'DELAY'].includes(String(type))) {
+          throw badRequest('type', 'one of READ, WRITE, PATCH, DELAY is required');
+        }
+        return s.runProgrammerSequence(b.trackDriverUuid, {
+          operationCount: whole(b, 'operationCount', 0, 10_000),
+          startIndex: optional('startIndex'),
+          remainingSeconds: optional('remainingSeconds'),
+          stepMs: optional('stepMs'),
+          type: type as 'READ' | undefined,
+        });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__control/decoder-scan',
+      readOnly: true,
+      handle: ({ body }) => {
+        const b = objectBody(body);
+        if (typeof b.uuid !== 'string') throw badRequest('uuid', 'a track driver uuid is required');
+        const outcome = b.outcome ?? 'SUCCESS';
+        if (outcome !== 'SUCCESS' && outcome !== 'FAILED') throw badRequest('outcome', 'SUCCESS or FAILED is required');
+        return s.runDecoderScan(b.uuid, outcome);
+      },
+    },
+    {
+      method: 'POST',
       path: '/__control/sensors',
       readOnly: true,
       handle: ({ body }) => {
         const b = objectBody(body);
         if (b.intervalMs !== undefined) s.sensors.setInterval(whole(b, 'intervalMs', 0, 3_600_000));
+        if (b.flood === true) s.sensors.flood();
+        else if (b.flood === false) s.sensors.stop();
         if (b.sensorUuid !== undefined) {
           if (typeof b.sensorUuid !== 'string') throw badRequest('sensorUuid', 'a uuid is required');
           if (b.measure === undefined) s.sensors.overrides.delete(b.sensorUuid);
@@ -175,6 +223,17 @@ export function controlRoutes(s: StandIn): Route[] {
         if (typeof b.fault !== 'string') throw badRequest('fault', 'a fault is required');
         injectFault(s, b.uuid, b.fault);
         return undefined;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__control/patch',
+      readOnly: true,
+      handle: ({ body }) => {
+        const b = objectBody(body);
+        if (typeof b.family !== 'string') throw badRequest('family', 'a load key or "SCANNER" is required');
+        if (b.uuid !== undefined && typeof b.uuid !== 'string') throw badRequest('uuid', 'a uuid is required');
+        return s.patchRecord(b.family, b.uuid, objectBody(b.fields, 'fields'));
       },
     },
     { method: 'GET', path: '/__control/state', readOnly: true, handle: () => s.model.state },

@@ -5,6 +5,7 @@ import {
   clone,
   objectBody,
   queryBool,
+  queryEnum,
   queryInt,
   queryText,
   samePathUuid,
@@ -20,8 +21,10 @@ const LED = 'HARDWARE_DIGITAL_LED_CONTROLLER';
 const MOTOR = 'HARDWARE_DIGITAL_MOTOR_CONTROLLER';
 const SERVO = 'HARDWARE_DIGITAL_SERVO_CONTROLLER';
 
-const ADDRESS_TYPES = ['MULTIFUNCTION', 'ACCESSORY', 'EXTENDED_ACCESSORY', 'CONSIST'];
+const ADDRESS_TYPES = ['MULTIFUNCTION', 'ACCESSORY'] as const;
+// Highest long address of a vehicle decoder, and of an accessory decoder.
 const MAX_ADDRESS = 10239;
+const MAX_ACCESSORY_ADDRESS = 2044;
 
 type Level = { key?: unknown; value?: unknown };
 
@@ -83,8 +86,9 @@ function programmerOf(td: Rec): Record<string, unknown> {
 }
 
 /** A decoder identification run on a track driver: RUNNING with the programmer's phases, then the end state. */
-export function runDecoderScan(ctx: RouteContext, uuid: string, outcome: 'SUCCESS' | 'FAILED'): Rec {
+export function runDecoderScan(ctx: RouteContext, uuid: string): Rec {
   const { model, emit, later, settings } = ctx;
+  const outcome = settings.scanOutcome;
   const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
   const programmer = programmerOf(td);
   if (programmer.scanState === 'RUNNING') return td;
@@ -299,11 +303,14 @@ export const hardwareRoutes: Route[] = [
     path: '/hardware/addresses/check',
     readOnly: true,
     handle: ({ query, model }) => {
-      const type = queryText(query, 'type');
-      if (!ADDRESS_TYPES.includes(type)) throw badRequest('type', `one of ${ADDRESS_TYPES.join(', ')} is required`);
+      const type = queryEnum(query, 'type', ADDRESS_TYPES);
       const ownerUuid = query.get('ownerUuid') ?? '';
       const text = queryText(query, 'value');
       const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+      if (type === 'ACCESSORY') {
+        const valid = Number.isInteger(value) && value >= 1 && value <= MAX_ACCESSORY_ADDRESS;
+        return { valid, uniq: valid, doNotUse: false, short: false, above99: false, above9999: false };
+      }
       return addressDiagnostic(model, ownerUuid, value);
     },
   },
@@ -312,9 +319,8 @@ export const hardwareRoutes: Route[] = [
     path: '/hardware/addresses/select',
     readOnly: true,
     handle: ({ query, model }) => {
-      const type = queryText(query, 'type');
-      if (!ADDRESS_TYPES.includes(type)) throw badRequest('type', `one of ${ADDRESS_TYPES.join(', ')} is required`);
-      return { addressValue: freeAddress(model) };
+      const type = queryEnum(query, 'type', ADDRESS_TYPES);
+      return { addressValue: type === 'ACCESSORY' ? 1 : freeAddress(model) };
     },
   },
   { method: 'GET', path: '/hardware/update/check', handle: checkUpdates },
@@ -411,7 +417,7 @@ export const hardwareRoutes: Route[] = [
   {
     method: 'GET',
     path: '/hardware/trackDriver/:uuid/programmer/startScan',
-    handle: (ctx) => runDecoderScan(ctx, ctx.params.uuid, 'SUCCESS'),
+    handle: (ctx) => runDecoderScan(ctx, ctx.params.uuid),
   },
   {
     method: 'GET',

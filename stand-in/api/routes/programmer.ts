@@ -41,6 +41,8 @@ function setSequence(model: Model, tdUuid: string, sequence: Rec | undefined, em
   if (sequence) {
     programmer.currentSequence = clone(sequence);
     programmer.programmerState = 'BUSY';
+    // A scan's end state left in the record would read as the sequence's outcome.
+    delete programmer.scanState;
   } else {
     delete programmer.currentSequence;
     programmer.programmerState = 'IDLE';
@@ -48,47 +50,71 @@ function setSequence(model: Model, tdUuid: string, sequence: Rec | undefined, em
   model.updateDevice(TD, td, emit);
 }
 
+export interface SequenceOptions {
+  operation: 'READ' | 'WRITE' | 'PATCH' | 'DELAY';
+  /** The CVs worked on, one operation each. */
+  cvs: number[];
+  /** Operations already done when it is first reported. */
+  startIndex?: number;
+  /** Remaining seconds first reported; then they count down evenly. */
+  remainingSeconds?: number;
+  /** Time between two operations. */
+  stepMs: number;
+}
+
+export function sequenceOptions(
+  ctx: RouteContext,
+  operation: 'READ' | 'WRITE',
+  types: string[] | undefined,
+): SequenceOptions {
+  return { operation, cvs: cvsFor(types), stepMs: Math.max(1, Math.floor(ctx.settings.stepDelayMs / 4)) };
+}
+
+type Runner = Pick<RouteContext, 'model' | 'emit' | 'later'>;
+
 /**
  * A programming sequence on a track driver: added, run operation by operation with its progress,
  * then ended with SUCCESS and removed; `done` then applies its outcome. A cancel (which clears the
  * driver's current sequence) stops it between two operations.
  */
 export function runSequence(
-  ctx: RouteContext,
+  ctx: Runner,
   tdUuid: string,
-  operation: 'READ' | 'WRITE',
-  types: string[] | undefined,
-  done: (model: Model, emit: Emit) => void,
+  options: SequenceOptions,
+  done?: (model: Model, emit: Emit) => void,
 ): Rec {
-  const { model, emit, later, settings } = ctx;
-  const cvs = cvsFor(types);
-  const stepMs = Math.max(1, Math.floor(settings.stepDelayMs / 4));
-  const perOperationSeconds = Math.max(1, Math.round(stepMs / 1000));
+  const { model, emit, later } = ctx;
+  const { cvs, operation, stepMs } = options;
+  const count = cvs.length;
+  const startIndex = Math.min(Math.max(0, options.startIndex ?? 0), count);
+  const remainingAtStart = options.remainingSeconds ?? (count - startIndex) * Math.max(1, Math.round(stepMs / 1000));
+  const remaining = (i: number): number =>
+    count === startIndex ? 0 : Math.round((remainingAtStart * (count - i)) / (count - startIndex));
   const variable = (i: number): Rec => ({
     uuid: newUuid(),
     cv31: 0,
     cv32: 0,
-    byteIndex: cvs[Math.min(i, cvs.length - 1)],
+    byteIndex: cvs[Math.min(i, count - 1)] ?? 0,
   });
   const sequence: Rec = {
     uuid: newUuid(),
     state: 'RUNNING',
-    operationCount: cvs.length,
-    currentOperationIndex: 0,
-    estimatedDurationSeconds: cvs.length * perOperationSeconds,
-    remainingDurationSeconds: cvs.length * perOperationSeconds,
-    currentOperation: { type: operation, variable: variable(0) },
+    operationCount: count,
+    currentOperationIndex: startIndex,
+    estimatedDurationSeconds: remaining(0),
+    remainingDurationSeconds: remaining(startIndex),
+    currentOperation: { type: operation, variable: variable(startIndex) },
   };
   emit('HARDWARE_PROGRAMMER_SEQUENCE_ADDED', sequence);
   setSequence(model, tdUuid, sequence, emit);
   const stillRunning = (): boolean => runningSequence(model, tdUuid)?.uuid === sequence.uuid;
-  for (let i = 1; i <= cvs.length; i++) {
-    later(stepMs * i, (e) => {
+  for (let i = startIndex + 1, n = 1; i <= Math.max(count, startIndex + 1); i++, n++) {
+    later(stepMs * n, (e) => {
       if (!stillRunning()) return;
-      const last = i === cvs.length;
+      const last = i >= count;
       Object.assign(sequence, {
-        currentOperationIndex: i,
-        remainingDurationSeconds: (cvs.length - i) * perOperationSeconds,
+        currentOperationIndex: Math.min(i, count),
+        remainingDurationSeconds: remaining(Math.min(i, count)),
         ...(last ? { state: 'SUCCESS' } : { currentOperation: { type: operation, variable: variable(i) } }),
       });
       if (last) delete sequence.currentOperation;
@@ -96,7 +122,7 @@ export function runSequence(
       if (!last) return;
       e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', sequence);
       setSequence(model, tdUuid, undefined, e);
-      done(model, e);
+      done?.(model, e);
     });
   }
   return sequence;

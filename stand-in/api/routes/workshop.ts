@@ -4,7 +4,7 @@ import { clone, newUuid, objectBody, queryText, type Emit, type Model } from '..
 import type { Rec } from '../railway-source';
 import type { Route, RouteContext } from '../router';
 import { addressDiagnostic, freeAddress, runDecoderScan, stopDecoderScan } from './hardware';
-import { runSequence } from './programmer';
+import { runSequence, sequenceOptions } from './programmer';
 import { joinController } from './simulation';
 
 const CONFIGURATION_TYPES = [
@@ -205,7 +205,7 @@ function sequenceOnVehicle(
 ): undefined {
   const vehicle = vehicleIn(ctx.model);
   decoderOf(vehicle);
-  runSequence(ctx, workshopTrackDriver(ctx.model), operation, types, (model, emit) => {
+  runSequence(ctx, workshopTrackDriver(ctx.model), sequenceOptions(ctx, operation, types), (model, emit) => {
     const current = model.find(VEHICLES, vehicle.uuid);
     if (!current?.decoder) return;
     const next = clone(current);
@@ -294,7 +294,7 @@ export const workshopRoutes: Route[] = [
   {
     method: 'GET',
     path: '/workshop/decoder/startScan',
-    handle: (ctx) => runDecoderScan(ctx, workshopTrackDriver(ctx.model), 'SUCCESS'),
+    handle: (ctx) => runDecoderScan(ctx, workshopTrackDriver(ctx.model)),
   },
   {
     method: 'GET',
