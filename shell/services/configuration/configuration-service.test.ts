@@ -90,12 +90,16 @@ describe('ConfigurationService at start', () => {
     ]);
   });
 
-  it('fails on a folder it cannot create, and answers an unknown location with an AppError', async () => {
-    await writeFile(join(shell.userData, 'data'), 'a file where the folder goes');
-    const service = inject(ConfigurationService);
-    await expect(service.init()).rejects.toThrow();
-    expect(() => service.getLocation(AvailaibleLocation.ApiData)).toThrow('No Location found for api');
-  });
+  it.each([['data'], ['data/api']])(
+    'fails when %s is a file, and answers an unknown location with an AppError',
+    async (file) => {
+      if (file !== 'data') await mkdir(join(shell.userData, 'data'));
+      await writeFile(join(shell.userData, file), 'a file where the folder goes');
+      const service = inject(ConfigurationService);
+      await expect(service.init()).rejects.toThrow();
+      expect(() => service.getLocation(AvailaibleLocation.ApiData)).toThrow('No Location found for api');
+    },
+  );
 });
 
 describe('set-config', () => {

@@ -17,7 +17,7 @@ export class JavaApplication {
   startCount = 0;
   quiet = true;
   process: ChildProcess | undefined;
-  private starting = false;
+  private starting: Promise<void> | undefined;
   private stopRequested = false;
   private readonly mainLogger: Logger = LogService.getInstance().getLogger();
 
@@ -30,7 +30,7 @@ export class JavaApplication {
 
   /** True while a process is held, or being created (so that two requests cannot start two). */
   get hasProcess(): boolean {
-    return this.process !== undefined || this.starting;
+    return this.process !== undefined || this.starting !== undefined;
   }
 
   getName(): string {
@@ -53,40 +53,45 @@ export class JavaApplication {
 
   async start(javaExe: string, quiet?: boolean): Promise<void> {
     if (this.hasProcess) throw new AppError(`Trying to restart process "${this.name}"`);
-    this.starting = true;
+    const starting = this.spawnWithLog(javaExe, quiet);
+    this.starting = starting;
     try {
-      if (quiet !== undefined) this.quiet = quiet;
-      this.startCount++;
-      this.stopRequested = false;
-
-      const logger = LogService.getInstance().getLogger(this.name);
-      // The file exists before the process does, so every exit has a log to read.
-      const logPath = await waitForLogFile(this.name, logger);
-
-      let child: ChildProcess;
-      try {
-        child = await spawnProcess(javaExe, this.commandArguments(), {
-          stdio: ['ignore', 'pipe', 'pipe'],
-          windowsHide: true,
-        });
-      } catch (error) {
-        logger.log(errorMessage(error), LogLevel.ERROR);
-        await LogService.dispose(this.name);
-        throw error;
-      }
-      this.process = child;
-      this.mainLogger.log(`Application: "${this.name}" started.`, LogLevel.INFO);
-
-      const onOutput = (chunk: Buffer) => {
-        logger.stdoutAsLog(chunk);
-        if (!this.quiet) process.stdout.write(chunk);
-      };
-      child.stdout?.on('data', onOutput);
-      child.stderr?.on('data', onOutput);
-      void processEnd(child).then(({ code, signal }) => this.onEnd(child, logPath, code, signal));
+      await starting;
     } finally {
-      this.starting = false;
+      this.starting = undefined;
     }
+  }
+
+  private async spawnWithLog(javaExe: string, quiet?: boolean): Promise<void> {
+    if (quiet !== undefined) this.quiet = quiet;
+    this.startCount++;
+    this.stopRequested = false;
+
+    const logger = LogService.getInstance().getLogger(this.name);
+    // The file exists before the process does, so every exit has a log to read.
+    const logPath = await waitForLogFile(this.name, logger);
+
+    let child: ChildProcess;
+    try {
+      child = await spawnProcess(javaExe, this.commandArguments(), {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        windowsHide: true,
+      });
+    } catch (error) {
+      logger.log(errorMessage(error), LogLevel.ERROR);
+      await LogService.dispose(this.name);
+      throw error;
+    }
+    this.process = child;
+    this.mainLogger.log(`Application: "${this.name}" started.`, LogLevel.INFO);
+
+    const onOutput = (chunk: Buffer) => {
+      logger.stdoutAsLog(chunk);
+      if (!this.quiet) process.stdout.write(chunk);
+    };
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', onOutput);
+    void processEnd(child).then(({ code, signal }) => this.onEnd(child, logPath, code, signal));
   }
 
   private async onEnd(child: ChildProcess, logPath: string, code: number | null, signal: string | null) {
@@ -109,24 +114,31 @@ export class JavaApplication {
    * (orphaned members included). Fails when the tree survives the forced kill.
    */
   async stop(timeout: number): Promise<void> {
+    // A start in progress would otherwise leave its process running behind this stop (at shutdown: for good).
+    await this.starting?.catch(() => {});
     const child = this.process;
     const pid = child?.pid;
     if (!child || pid === undefined) return;
     this.mainLogger.log(`Trying to gracefully shutown process: "${this.name}"`, LogLevel.INFO);
     this.stopRequested = true;
 
-    const tree = await processTree(pid);
+    const tree = await treeOf(child, pid);
     try {
-      await signalProcesses(tree.length > 0 ? tree : [pid], 'SIGTERM');
+      await signalProcesses(tree.length > 0 || hasEnded(child) ? tree : [pid], 'SIGTERM');
     } catch (error) {
       this.mainLogger.log(`Couldn't gracefuly stop the process for reason: ${errorMessage(error)}`, LogLevel.ERROR);
     }
     await delay(timeout);
 
-    const alive = [...new Set([...tree, ...(await processTree(pid))])].filter(isAlive);
+    // Once our process has ended its id is free for another process: only its former descendants are ours.
+    const ended = hasEnded(child);
+    const alive = [...new Set([...tree, ...(await treeOf(child, pid))])].filter(
+      (member) => isAlive(member) && !(ended && member === pid),
+    );
     if (alive.length === 0) return;
+    const [root, ...others] = ended ? alive : [pid, ...alive.filter((member) => member !== pid)];
     try {
-      await getOSService().forceKillProcess(pid, alive);
+      await getOSService().forceKillProcess(root, others);
     } catch (error) {
       this.mainLogger.log(`Failed to shutown process: "${this.name}"`, LogLevel.CRITICAL);
       throw error;
@@ -141,6 +153,15 @@ export class JavaApplication {
     if (child.exitCode !== null || child.signalCode !== null) return false;
     return isAlive(child.pid);
   }
+}
+
+function hasEnded(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** The process and its descendants, or nothing once it has ended (its id may name another process by then). */
+function treeOf(child: ChildProcess, pid: number): Promise<number[]> {
+  return hasEnded(child) ? Promise.resolve([]) : processTree(pid);
 }
 
 async function waitForLogFile(name: string, logger: Logger): Promise<string> {

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,7 +16,7 @@ import { AvailaibleLocation, ConfigurationService } from '../configuration';
 import { Event, EventService, IPCChannels } from '../event';
 import { OSService } from '../os/os-service';
 import { SupportedPlatform } from '../os/platform';
-import { isAlive, killTree } from '../os/process';
+import { isAlive, killTree, spawnProcess } from '../os/process';
 import { ShutdownService } from '../shutdown/shutdown-service';
 import { JavaManagerService, type JavaManagerOptions } from './java-manager-service';
 
@@ -274,6 +275,34 @@ describe('recovery after an exit', () => {
 });
 
 describe('stopping the process tree', () => {
+  it('waits for a start in progress, then stops the process it made', async () => {
+    fakeEnv({ FAKE_JAVA_DELAY: 'never' });
+    const service = manager();
+    const app = service.getApplication('API');
+    const starting = app.start(service.javaExe, true);
+    try {
+      await app.stop(200);
+      await starting;
+      await waitFor(() => !app.hasProcess, 3000);
+      expect(unrecoverable).toEqual([]);
+    } finally {
+      app.process?.kill('SIGKILL');
+    }
+  });
+
+  it('leaves alone the process that took the id of its ended process', async () => {
+    const bystander = await spawnProcess(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    try {
+      const app = manager().getApplication('API');
+      // Ended (an exit code) but still held: its id is free for others by now.
+      app.process = { pid: bystander.pid, exitCode: 0, signalCode: null } as unknown as ChildProcess;
+      await app.stop(100);
+      expect(isAlive(bystander.pid!)).toBe(true);
+    } finally {
+      bystander.kill('SIGKILL');
+    }
+  });
+
   it('waits the whole grace even when the process ends at once', { timeout: 20000 }, async () => {
     fakeEnv({ FAKE_JAVA_DELAY: 'never', FAKE_JAVA_SIGTERM_CODE: '143' });
     const service = manager({ killTimeout: undefined });

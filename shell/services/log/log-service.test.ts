@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { readlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -183,6 +184,29 @@ describe('log files', () => {
       /\[Vantrel\]\[ERROR\]\[[\d:]+\] Logger "W" failed to write in it stream\. Log was: \[INFO\]\[07:05:03\] lost\n and error is Error/,
     );
     await logger.dispose();
+  });
+
+  it('a logger closed while its file opens lets the file go and writes nothing', async () => {
+    const logger = new Logger('C', true, clock);
+    const path = join(dir, 'c.log');
+    const opening = logger.init(path);
+    await logger.dispose();
+    await opening;
+    logger.log('after close');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(logger.ready).toBe(false);
+    expect(await readFile(path, 'utf8')).toBe('');
+    if (process.platform === 'linux') {
+      const open = await readdir('/proc/self/fd').catch(() => [] as string[]);
+      const targets = open.map((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`);
+        } catch {
+          return '';
+        }
+      });
+      expect(targets).not.toContain(path);
+    }
   });
 
   it('has no instance before the factory ran', () => {

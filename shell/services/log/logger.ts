@@ -48,6 +48,12 @@ export class Logger {
       stream.once('error', onOpenError);
       stream.once('open', () => {
         stream.off('error', onOpenError);
+        if (this.closed) {
+          // Closed while the file was opening: nothing more may be written, and the handle must not stay open.
+          stream.end();
+          resolve();
+          return;
+        }
         // Later failures are reported per write; this keeps the stream from throwing.
         stream.on('error', () => {});
         this.stream = stream;

@@ -91,6 +91,21 @@ describe('ShutdownService', () => {
     expect(shell.host.app.quitCalls).toBe(1);
   });
 
+  it('is under way for its first listeners already: a call from one of them starts nothing more', async () => {
+    const service = inject(ShutdownService);
+    const task = vi.fn();
+    service.addTask(task);
+    const seen: boolean[] = [];
+    service.subscribe(() => {
+      seen.push(service.isShuttingDown);
+      void service.shutdown();
+    });
+    await service.shutdown();
+    expect(seen).toEqual([true, true]);
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(shell.host.app.quitCalls).toBe(1);
+  });
+
   it('reports a throwing listener on standard output; a later subscribe replaces the listener', async () => {
     const service = inject(ShutdownService);
     const out = vi.spyOn(process.stdout, 'write');

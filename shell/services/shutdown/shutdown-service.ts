@@ -58,7 +58,11 @@ export class ShutdownService {
 
   /** The first call starts the shutdown; every call answers its completion. */
   shutdown(callbacks: ShutdownCallbacks = {}): Promise<void> {
-    this.running ??= this.run(callbacks);
+    if (this.running) return this.running;
+    // Held before the run begins: its first "shutting-down" listeners already see a shutdown under way.
+    let settle!: { resolve: () => void; reject: (error: unknown) => void };
+    this.running = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    this.run(callbacks).then(settle.resolve, settle.reject);
     return this.running;
   }
 
