@@ -40,6 +40,12 @@ import {
 import { Picks, refreshPicks } from './root/picks';
 import { SCREEN_ICONS, ScreenIcon, VIEW_OF_URL, ViewType } from './root/screen-icons';
 import { statusSlots } from './root/status-slots';
+import {
+  GatewayWidgetComponent,
+  PowerSupplySensorWidgetComponent,
+  ProgrammerWidgetComponent,
+  SimulatorWidgetComponent,
+} from './status';
 import { ToastComponent } from './toast/toast.component';
 import { ToastService } from './toast/toast.service';
 import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from './widgets';
@@ -62,7 +68,18 @@ export type HostedDialogName =
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, DropdownMenuComponent, WidgetComponent, ToastComponent, AlertComponent, SetupWizardComponent],
+  imports: [
+    RouterOutlet,
+    DropdownMenuComponent,
+    WidgetComponent,
+    ToastComponent,
+    AlertComponent,
+    SetupWizardComponent,
+    SimulatorWidgetComponent,
+    GatewayWidgetComponent,
+    PowerSupplySensorWidgetComponent,
+    ProgrammerWidgetComponent,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
