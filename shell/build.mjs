@@ -47,6 +47,10 @@ export function shellBuildOptions({
       __VT_PUBLIC__: JSON.stringify(place(join(REPO_ROOT, 'public'))),
       __VT_APP__: JSON.stringify(place(join(REPO_ROOT, 'dist', 'app'))),
       __VT_VERSIONS__: JSON.stringify(versions()),
+      // Empty: not configured (reports and updates off in a packaged run).
+      __VT_SUPPORT_HOST__: JSON.stringify(process.env.VANTREL_SUPPORT_HOST ?? ''),
+      __VT_UPDATE_FEED_URL__: JSON.stringify(process.env.VANTREL_UPDATE_FEED_URL ?? ''),
+      __VT_TEST_BUILD__: JSON.stringify(process.env.VANTREL_TEST_BUILD === '1'),
     },
   };
 }

@@ -17,7 +17,12 @@ beforeAll(async () => {
 afterAll(() => rm(out, { recursive: true, force: true }));
 
 async function runBundle(bundle: string, userData: string) {
-  return run(process.execPath, [bundle], { env: { ...process.env, VANTREL_USER_DATA: userData }, cwd: out });
+  // --check-startup: the real entry's start-up without windows (log files, services), then an orderly end.
+  return run(process.execPath, [bundle, '--check-startup'], {
+    env: { ...process.env, VANTREL_USER_DATA: userData },
+    cwd: out,
+    timeout: 20_000,
+  });
 }
 
 describe('shell build', () => {

@@ -1,30 +1,122 @@
 import { join } from 'node:path';
+import { bootstrap, runEntry, vtApp } from './application/entry';
 import { createMemoryHost } from './host/memory-host';
-import { errorMessage, log, LogLevel, LogService, logServiceFactory } from './services/log';
 import { SERVICE_MANAGER } from './services/service-manager';
-import { DEV_ENV, ROOT } from './utils/environment';
 import { setHost } from './utils/host';
+import { installDir, resourcesDir } from './application/paths';
+import { ALLOW_LOOPBACK, TEST_BUILD, UPDATE_FEED_URL } from './application/settings';
+import { ChromiumHost, loggerAsHostLog } from './host/chromium-host';
+import type { Proc } from './host/types';
+import { errorMessage, log, LogLevel, LogService } from './services/log';
+import { execFileAsync, isAlive, signalTree, spawnProcess } from './services/os/process';
+import { currentProgram, FeedUpdater, INSTALL_FLAG } from './update/feed-updater';
+import { runInstaller } from './update/installer';
+import { APP, APP_VERSION, DEV_ENV, PUBLIC } from './utils/environment';
 import { defaultUserDataPath } from './utils/user-data';
 
-// Until the window host and the application lifecycle arrive, the entry runs the start-up steps that need no
-// window: log files, then the services in their order, against the real per-user folder.
-async function bootstrap(): Promise<void> {
-  const host = createMemoryHost({ userDataPath: defaultUserDataPath(), resourcesPath: join(ROOT, 'resources') });
-  setHost(host);
-  await logServiceFactory(host.app);
-  await SERVICE_MANAGER.init();
+/** Runs the start-up steps that need no window, then ends: `node main.mjs --check-startup`. */
+export const CHECK_STARTUP_FLAG = '--check-startup';
+
+// Processes for the host's own needs; the back end has its own supervision in the Java services.
+const proc: Proc = {
+  async spawn(exe, args) {
+    const child = await spawnProcess(exe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    return {
+      pid: child.pid ?? -1,
+      onOutput: (cb) => {
+        child.stdout?.on('data', cb);
+        child.stderr?.on('data', cb);
+      },
+      onEnd: (cb) => void child.on('close', (code, signal) => cb(code, signal)),
+    };
+  },
+  signalTree: async (pid, sig) => void (await signalTree(pid, sig)),
+  isAlive,
+  execFile: (exe, args) => execFileAsync(exe, args, { encoding: 'utf8' }),
+  execShell: async (cmd) =>
+    (
+      await execFileAsync(
+        process.platform === 'win32' ? 'cmd' : 'sh',
+        [process.platform === 'win32' ? '/c' : '-c', cmd],
+        { encoding: 'utf8' },
+      )
+    ).stdout,
+};
+
+function startShell(): void {
+  const userDataPath = defaultUserDataPath();
+  // Set when the host exists: the update client quits through it.
+  let host: ChromiumHost | null = null;
+  const restart = TEST_BUILD && process.env['VANTREL_UPDATE_RESTART'] === '0' ? null : currentProgram();
+  const updater = new FeedUpdater({
+    feedUrl: UPDATE_FEED_URL,
+    downloadDir: join(userDataPath, 'updates'),
+    installDir: installDir(),
+    recordFile: join(userDataPath, 'updates', 'install.log'),
+    allowLoopback: ALLOW_LOOPBACK,
+    restart,
+    quit: () => host?.app.quit(),
+  });
+  host = new ChromiumHost({
+    userDataPath,
+    resourcesPath: resourcesDir(),
+    version: APP_VERSION,
+    appDir: APP,
+    publicDir: PUBLIC,
+    updater,
+    proc,
+  });
+  const chromium = host;
+  void runEntry(chromium, {
+    onLogger: (logger) => {
+      chromium.log = loggerAsHostLog(logger);
+      // Ctrl+C or a service manager's stop: the same ordered quit as "Quitter".
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+        process.on(signal, () => {
+          logger.log(`Received ${signal}`, LogLevel.INFO);
+          if (vtApp) void vtApp.quit();
+          else chromium.app.quit();
+        });
+      }
+      if (chromium.headless) {
+        void chromium.server
+          .start()
+          .then((origin) =>
+            logger.log(
+              `No display: the windows run in headless Chromium (pages served at ${origin}/, the main window's ` +
+                `profile in ${join(userDataPath, 'host', 'main')}). Set DISPLAY, or VANTREL_HEADLESS=0, to see them.`,
+              LogLevel.INFO,
+            ),
+          );
+      }
+    },
+  });
 }
 
-bootstrap().then(
-  async () => {
-    const logService = LogService.getInstance();
-    logService.getLogger().log(`Services initialised (${DEV_ENV ? 'DEV' : 'PROD'})`, LogLevel.INFO);
-    await SERVICE_MANAGER.disposeAll();
-    await logService.dispose();
-    await logService.mainLogger.dispose();
-  },
-  (error: unknown) => {
-    log(`Applicaiton failed to start ${errorMessage(error)}`, LogLevel.CRITICAL);
+/** Start-up without windows: log files and services against the per-user folder, then an orderly end (smoke test). */
+async function checkStartup(): Promise<void> {
+  const host = createMemoryHost({ userDataPath: defaultUserDataPath(), resourcesPath: resourcesDir() });
+  setHost(host);
+  try {
+    await bootstrap(host.app);
+  } catch (error) {
+    log('Applicaiton failed to start ' + errorMessage(error), LogLevel.CRITICAL);
     process.exitCode = 1;
-  },
-);
+    return;
+  }
+  const logService = LogService.getInstance();
+  logService.getLogger().log(`Services initialised (${DEV_ENV ? 'DEV' : 'PROD'})`, LogLevel.INFO);
+  await SERVICE_MANAGER.disposeAll();
+  await logService.dispose();
+  await logService.mainLogger.dispose();
+}
+
+const installAt = process.argv.indexOf(INSTALL_FLAG);
+if (process.argv.includes(CHECK_STARTUP_FLAG)) {
+  void checkStartup();
+} else if (installAt >= 0) {
+  // The detached installer of a downloaded update: the same program, another job.
+  void runInstaller(JSON.parse(process.argv[installAt + 1] ?? '{}')).then((code) => process.exit(code));
+} else {
+  startShell();
+}

@@ -1,0 +1,278 @@
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha512Base64, start as startFeed, type FeedHandle } from '../../stand-in/update-feed/server';
+import { shellBuildOptions } from '../build.mjs';
+import { ROOT } from '../utils/environment';
+import { stageResources } from './stage-resources.mjs';
+
+// The shell as it ships (packaged build, DEV_ENV off), run as its own process: headless Chromium, the stand-in
+// back end through the development launcher, a stub front end that reports through its console.
+
+const STUB_PAGE = `<!doctype html><html><head><title>Vantrel</title></head><body><h1>stub front end</h1><script>
+(async () => {
+  const cfg = await (await fetch('/stub.json')).json();
+  console.log('stub main page loaded at ' + Date.now());
+  if (cfg.startJava) console.log('start-java-server ' + (await desktopAPI.startJavaServer('API', true)));
+  await new Promise((r) => setTimeout(r, cfg.quitAfterMs));
+  if (cfg.quit) { console.log('quitting at ' + Date.now()); desktopAPI.quit(); desktopAPI.quit(); }
+})();
+</script></body></html>`;
+
+const canRun = process.platform === 'linux' && existsSync(join(ROOT, 'resources', 'runtime', 'linux', 'bin', 'java'));
+
+let dir: string;
+let outdir: string;
+let bundle: string;
+let appDir: string;
+let publicDir: string;
+let resources: string;
+let feed: FeedHandle;
+let archive: Buffer;
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  startedAt: number;
+  endedAt: number;
+  userData: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function env(userData: string, extra: Record<string, string> = {}): Promise<NodeJS.ProcessEnv> {
+  return {
+    ...process.env,
+    VANTREL_USER_DATA: userData,
+    VANTREL_HEADLESS: '1',
+    VANTREL_NONINTERACTIVE: '1',
+    VANTREL_RESOURCES: resources,
+    VANTREL_API_PORT: String(await freePort()),
+    VANTREL_UPDATE_FEED_URL: feed.url,
+    VANTREL_SUPPORT_HOST: 'http://127.0.0.1:9',
+    VANTREL_INSTALL_DIR: join(userData, 'install'),
+    VANTREL_UPDATE_RESTART: '0',
+    ...extra,
+  };
+}
+
+function run(
+  name: string,
+  stub: object,
+  during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>,
+): Promise<Run> {
+  const userData = join(dir, name);
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(join(appDir, 'stub.json'), JSON.stringify(stub));
+  return env(userData).then(
+    (runEnv) =>
+      new Promise<Run>((resolve, reject) => {
+        const startedAt = Date.now();
+        const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+        child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+        const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+        const side = during?.(userData, runEnv).catch(reject);
+        child.on('close', (code) => {
+          clearTimeout(killer);
+          void Promise.resolve(side).then(() =>
+            resolve({ code, stdout, stderr, startedAt, endedAt: Date.now(), userData }),
+          );
+        });
+      }),
+  );
+}
+
+function log(userData: string, name: string): string {
+  const logs = join(userData, 'logs');
+  if (!existsSync(logs)) return '';
+  return readdirSync(logs)
+    .filter((f) => f.includes(`-${name}-`))
+    .map((f) => readFileSync(join(logs, f), 'utf8'))
+    .join('');
+}
+
+async function until(check: () => boolean, ms: number, what: string): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > ms) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Processes whose command line names the folder (the back end's storage, the browsers' profiles). */
+function processesUsing(folder: string): number[] {
+  const found: number[] = [];
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder)) found.push(Number(pid));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+beforeAll(async () => {
+  if (!canRun) return;
+  dir = mkdtempSync(join(tmpdir(), 'vt-packaged-'));
+  appDir = join(dir, 'app');
+  publicDir = join(dir, 'public');
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, 'index.html'), STUB_PAGE);
+  cpSync(join(ROOT, 'public'), publicDir, { recursive: true });
+  resources = stageResources(join(dir, 'resources'));
+  const content = join(dir, 'release');
+  mkdirSync(join(content, 'shell'), { recursive: true });
+  writeFileSync(join(content, 'shell', 'VERSION'), '2.2.21\n');
+  writeFileSync(
+    join(content, 'padding.bin'),
+    Buffer.from(Array.from({ length: 150_000 }, () => (Math.random() * 256) | 0)),
+  );
+  execFileSync('tar', ['-czf', join(dir, 'release.tar.gz'), '-C', content, '.']);
+  archive = readFileSync(join(dir, 'release.tar.gz'));
+  feed = await startFeed({
+    release: { version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive },
+    chunkBytes: 16 * 1024,
+    chunkDelayMs: 10,
+  });
+  // Inside the repository, so the bundle's packages resolve.
+  outdir = mkdtempSync(join(ROOT, 'dist', 'shell-lifecycle-test-'));
+  const options = shellBuildOptions({ packaged: true, outdir });
+  await build({
+    ...options,
+    define: {
+      ...options.define,
+      __VT_TEST_BUILD__: 'true',
+      __VT_APP__: JSON.stringify(appDir),
+      __VT_PUBLIC__: JSON.stringify(publicDir),
+    },
+  });
+  bundle = join(outdir, 'main.mjs');
+}, 60_000);
+
+afterAll(async () => {
+  if (!canRun) return;
+  await feed.close();
+  rmSync(outdir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+});
+
+describe.skipIf(!canRun)('a packaged run', () => {
+  it('loads for 3 s, starts the back end, answers a second start, and quits once in order with exit code 0', async () => {
+    feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+    feed.requests.length = 0;
+    let second: { code: number | null; ms: number } | null = null;
+    const result = await run(
+      'quit-twice',
+      { startJava: true, quit: true, quitAfterMs: 4000 },
+      async (userData, runEnv) => {
+        await until(() => log(userData, 'vtApp').includes('start-java-server'), 30_000, 'the main page');
+        const started = Date.now();
+        const code = await new Promise<number | null>((resolve) => {
+          const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: 'ignore' });
+          child.on('close', resolve);
+        });
+        second = { code, ms: Date.now() - started };
+      },
+    );
+    const main = log(result.userData, 'Main');
+    const page = log(result.userData, 'vtApp');
+    expect(result.code).toBe(0);
+    expect(main).toContain('Application Started PROD');
+    expect(main).toContain('Application found update ? false');
+    expect(feed.requests.filter((p) => p.endsWith('.tar.gz'))).toEqual([]);
+    const loadedAt = Number(/stub main page loaded at (\d+)/.exec(page)?.[1]);
+    expect(loadedAt - result.startedAt).toBeGreaterThanOrEqual(3000);
+    expect(page).toContain('start-java-server true');
+    // The second start: told the first, ended at once, left no log of its own.
+    expect(second).toMatchObject({ code: 0 });
+    expect(second!.ms).toBeLessThan(5000);
+    expect(readdirSync(join(result.userData, 'logs')).filter((f) => f.includes('-Main-'))).toHaveLength(1);
+    expect(main.match(/Closing Application/g)).toHaveLength(1);
+    expect(main).toContain('Initiating shutdown; Tasks to do: [2]');
+    expect(main).toContain('Shutting down JApp "API"');
+    const quitAt = Number(/quitting at (\d+)/.exec(page)?.[1]);
+    expect(result.endedAt - quitAt).toBeGreaterThanOrEqual(10_000);
+    expect(result.stdout).toContain('No display: the windows run in headless Chromium');
+    expect(processesUsing(result.userData)).toEqual([]);
+  }, 90_000);
+
+  it('downloads a newer version, never opens the main page, and installs it once after the shutdown', async () => {
+    feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+    const result = await run('update', { startJava: false, quit: true, quitAfterMs: 100 });
+    expect(result.code).toBe(0);
+    const main = log(result.userData, 'Main');
+    expect(main).toContain('Application found update ? true');
+    expect(main).not.toContain('Opeening window');
+    expect(log(result.userData, 'vtApp')).not.toContain('stub main page loaded');
+    const record = join(result.userData, 'updates', 'install.log');
+    await until(() => existsSync(record) && readFileSync(record, 'utf8').includes('installed'), 20_000, 'the install');
+    const lines = readFileSync(record, 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/shell \d+ has ended; installing 2\.2\.21$/);
+    expect(lines[1]).toMatch(/installed 2\.2\.21 into /);
+    expect(readFileSync(join(result.userData, 'install', 'shell', 'VERSION'), 'utf8')).toBe('2.2.21\n');
+  }, 90_000);
+
+  it('installs nothing from a file whose sha512 does not match, and opens the main page instead', async () => {
+    feed.setRelease({
+      version: '2.2.21',
+      fileName: 'vantrel-2.2.21.tar.gz',
+      data: archive,
+      sha512: sha512Base64(Buffer.from('something else')),
+    });
+    const result = await run('bad-sha', { startJava: false, quit: true, quitAfterMs: 100 });
+    expect(result.code).toBe(0);
+    const main = log(result.userData, 'Main');
+    expect(main).toContain('An error occured in the update service: ');
+    expect(main).toContain('sha512 mismatch');
+    expect(log(result.userData, 'vtApp')).toContain('stub main page loaded');
+    expect(existsSync(join(result.userData, 'updates', 'install.log'))).toBe(false);
+    expect(existsSync(join(result.userData, 'install'))).toBe(false);
+  }, 90_000);
+
+  it('stops with "Vantrel failed to start" on standard error, and opens no window, without en.json', async () => {
+    const en = join(publicDir, 'translations', 'en.json');
+    renameSync(en, en + '.away');
+    try {
+      const result = await run('no-en', { quit: true, quitAfterMs: 100 });
+      expect(result.code).toBe(0);
+      expect(result.stderr).toContain(
+        '[Vantrel][BOX] Vantrel failed to start: AppError: Missing translation file for: en',
+      );
+      expect(result.stdout).toMatch(
+        /\[Vantrel\]\[CRITICAL\]\[[\d:]+\] Applicaiton failed to start .*Missing translation file for: en/,
+      );
+      expect(existsSync(join(result.userData, 'host'))).toBe(false);
+    } finally {
+      renameSync(en + '.away', en);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,2 @@
+export const REPO_ROOT: string;
+export function stageResources(target?: string, platform?: string): string;

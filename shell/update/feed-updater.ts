@@ -1,0 +1,227 @@
+import { spawn } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import semver from 'semver';
+import { AppError } from '../errors';
+import type { DownloadProgress, Updater } from '../host/types';
+import { addressProblem, ALLOW_LOOPBACK } from '../application/settings';
+import type { InstallPlan } from './installer';
+
+/** What the feed announces at "<feed>/<platform>-<arch>/latest.json". */
+export interface FeedRelease {
+  version: string;
+  releaseDate?: string;
+  file: { url: string; size: number; sha512: string };
+}
+
+export interface FeedUpdaterOptions {
+  /** The feed's base address; empty: updates are off. */
+  feedUrl: string;
+  /** Where downloads are kept until installed. */
+  downloadDir: string;
+  /** Where the archive is unpacked. */
+  installDir: string;
+  /** The installer's own record of what it did. */
+  recordFile: string;
+  /** Quits the application (after the shutdown, instead of the host's quit). */
+  quit: () => void;
+  /** Loopback http feeds: development and test builds only. */
+  allowLoopback?: boolean;
+  platform?: string;
+  arch?: string;
+  /** The command that starts the application again; null: no restart. */
+  restart?: { command: string; args: string[] } | null;
+  /** How the detached installer is started: the running program with the install flag. */
+  installerCommand?: { command: string; args: string[] };
+  checkTimeoutMs?: number;
+}
+
+const SHA512_BASE64 = /^[A-Za-z0-9+/]{86}==$/;
+
+/** Checks the release's shape; anything else in the feed is refused as a whole. */
+export function parseRelease(value: unknown): FeedRelease {
+  const r = value as FeedRelease | null;
+  const file = r?.file;
+  if (!r || typeof r !== 'object' || typeof r.version !== 'string' || semver.valid(r.version) === null) {
+    throw new AppError('Invalid update feed: no valid version');
+  }
+  if (
+    !file ||
+    typeof file.url !== 'string' ||
+    !file.url ||
+    !Number.isSafeInteger(file.size) ||
+    file.size <= 0 ||
+    typeof file.sha512 !== 'string' ||
+    !SHA512_BASE64.test(file.sha512)
+  ) {
+    throw new AppError('Invalid update feed: file must carry url, size and sha512');
+  }
+  return { version: r.version, releaseDate: r.releaseDate, file: { ...file } };
+}
+
+/**
+ * Our update client: reads the feed, downloads the announced archive with its progress, installs it only when its
+ * size and sha512 match, by a detached installer that waits for the shell to end.
+ */
+export class FeedUpdater implements Updater {
+  autoDownload = true;
+  autoInstallOnAppQuit = true;
+  logger: null | ((line: string) => void) = null;
+  /** Why updates are off, or null. */
+  readonly offReason: string | null;
+  private readonly events = new EventEmitter();
+  private release: FeedRelease | null = null;
+  private fileUrl: URL | null = null;
+  private downloaded: { path: string; release: FeedRelease } | null = null;
+  private installing = false;
+
+  constructor(private readonly options: FeedUpdaterOptions) {
+    const problem = addressProblem(options.feedUrl, options.allowLoopback ?? ALLOW_LOOPBACK);
+    this.offReason = problem ? `update feed ${problem}` : null;
+  }
+
+  private get base(): URL {
+    if (this.offReason) throw new AppError(`Updates are off: ${this.offReason}`);
+    const feed = this.options.feedUrl.replace(/\/+$/, '');
+    const platform = this.options.platform ?? process.platform;
+    const arch = this.options.arch ?? process.arch;
+    return new URL(`${feed}/${platform}-${arch}/`);
+  }
+
+  async checkForUpdates(): Promise<{ updateInfo: FeedRelease } | null> {
+    const base = this.base;
+    const response = await fetch(new URL('latest.json', base), {
+      signal: AbortSignal.timeout(this.options.checkTimeoutMs ?? 30000),
+      headers: { accept: 'application/json' },
+    });
+    if (response.status === 404) {
+      await response.body?.cancel();
+      return null;
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new AppError(`Update feed answered HTTP ${response.status}`);
+    }
+    const release = parseRelease(await response.json());
+    const fileUrl = new URL(release.file.url, base);
+    // The archive comes from the feed's own origin: a feed cannot send us elsewhere.
+    if (fileUrl.origin !== base.origin) throw new AppError(`Update file outside the feed: ${fileUrl.href}`);
+    this.release = release;
+    this.fileUrl = fileUrl;
+    this.log(`Update feed announces ${release.version}`);
+    return { updateInfo: release };
+  }
+
+  async downloadUpdate(): Promise<string> {
+    try {
+      return await this.download();
+    } catch (error) {
+      this.events.emit('error', error);
+      throw error;
+    }
+  }
+
+  private async download(): Promise<string> {
+    const release = this.release;
+    const url = this.fileUrl;
+    if (!release || !url) throw new AppError('No update to download');
+    await mkdir(this.options.downloadDir, { recursive: true });
+    const name = `vantrel-${release.version}-${process.platform}-${process.arch}`;
+    const part = join(this.options.downloadDir, `${name}-${randomUUID()}.part`);
+    const done = join(this.options.downloadDir, `${name}.update`);
+    const total = release.file.size;
+    try {
+      const response = await fetch(url);
+      if (!response.ok || !response.body) throw new AppError(`Update download answered HTTP ${response.status}`);
+      const hash = createHash('sha512');
+      const out = createWriteStream(part, { flags: 'wx' });
+      const started = Date.now();
+      let transferred = 0;
+      try {
+        for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+          transferred += chunk.byteLength;
+          if (transferred > total) throw new AppError(`Update file larger than announced (${total} bytes)`);
+          hash.update(chunk);
+          if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+          const seconds = Math.max((Date.now() - started) / 1000, 0.001);
+          const progress: DownloadProgress = {
+            percent: (transferred / total) * 100,
+            bytesPerSecond: Math.round(transferred / seconds),
+            transferred,
+            total,
+          };
+          this.events.emit('download-progress', progress);
+        }
+      } finally {
+        await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+      }
+      if (transferred !== total) throw new AppError(`Update file size mismatch: ${transferred} of ${total} bytes`);
+      if (hash.digest('base64') !== release.file.sha512) throw new AppError('Update file sha512 mismatch');
+      await rename(part, done);
+    } catch (error) {
+      await unlink(part).catch(() => undefined);
+      throw error;
+    }
+    this.downloaded = { path: done, release };
+    this.log(`Update ${release.version} downloaded and verified`);
+    this.events.emit('update-downloaded', { version: release.version });
+    return done;
+  }
+
+  on(e: 'download-progress', cb: (p: DownloadProgress) => void): void;
+  on(e: 'update-downloaded', cb: (info: { version: string }) => void): void;
+  on(e: 'error', cb: (err: Error) => void): void;
+  on(e: string, cb: (arg: never) => void): void {
+    this.events.on(e, cb as (...args: unknown[]) => void);
+  }
+
+  /** Hands the verified archive to a detached installer, then quits; the installer waits for us to end. */
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void {
+    void isSilent; // our installer never asks anything
+    const downloaded = this.downloaded;
+    if (!downloaded || this.installing) {
+      this.events.emit('error', new AppError('No verified update to install'));
+      this.options.quit();
+      return;
+    }
+    this.installing = true;
+    const plan: InstallPlan = {
+      pid: process.pid,
+      archive: downloaded.path,
+      size: downloaded.release.file.size,
+      sha512: downloaded.release.file.sha512,
+      version: downloaded.release.version,
+      target: this.options.installDir,
+      record: this.options.recordFile,
+      restart: isForceRunAfter ? (this.options.restart ?? null) : null,
+    };
+    const installer = this.options.installerCommand ?? currentProgram();
+    try {
+      const child = spawn(installer.command, [...installer.args, INSTALL_FLAG, JSON.stringify(plan)], {
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: true,
+      });
+      child.on('error', (error) => this.events.emit('error', error));
+      child.unref();
+    } catch (error) {
+      this.events.emit('error', error);
+    }
+    this.options.quit();
+  }
+
+  private log(line: string): void {
+    this.logger?.(line);
+  }
+}
+
+/** The flag that makes the shell's program run as the installer. */
+export const INSTALL_FLAG = '--vantrel-install';
+
+/** The running program as it was started (node, its loader flags, the entry script). */
+export function currentProgram(): { command: string; args: string[] } {
+  return { command: process.execPath, args: [...process.execArgv, ...process.argv.slice(1, 2)] };
+}
