@@ -64,9 +64,9 @@ test('shows the splash until attached, and rebuilds the game view on the same ro
   expect(marker).toBe(true);
 
   api.failPath({ path: '/events/ping', status: 500, count: 2 });
-  api.failPath({ path: '/events/attach/veska', status: 500, count: 1 });
+  api.failPath({ path: '/events/attach/veska', status: 500, count: 3 });
   await expect(page.getByText('Chargement du jeu...')).toBeVisible({ timeout: 5000 });
-  await expect(page.locator('.screen-icon.selected')).toHaveAttribute('title', 'Le dépôt', { timeout: 10_000 });
+  await expect(page.locator('.screen-icon.selected')).toHaveAttribute('title', 'Le dépôt', { timeout: 15_000 });
   const rebuilt = await page.evaluate(() => !(document.querySelector('.top-bar') as { __old?: boolean }).__old);
   expect(rebuilt).toBe(true);
   await expect(page).toHaveURL(/\/inventory$/);
