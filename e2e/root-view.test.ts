@@ -1,29 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { start, type StandInHandle } from '../stand-in/api/server';
-import { DESKTOP_STUB } from './support/desktop-stub';
-import { serveStatic, type StaticServer } from './support/static-server';
+import { useBackEnd } from './support/back-end';
 
 // The production build against the stand-in on the back end's fixed port 8081.
-let server: StaticServer;
-let api: StandInHandle;
-
-test.beforeAll(async () => {
-  api = await start({ port: 8081, testControls: true, sensorIntervalMs: 0, pingIntervalMs: 0 });
-  server = await serveStatic('dist/app');
-});
-test.afterAll(async () => {
-  await server?.close();
-  await api?.close();
-});
-test.beforeEach(async ({ page }) => {
-  api.reset('demo');
-  api.clearRules();
-  api.keepSetupDoneFalse(false);
-  await page.addInitScript(DESKTOP_STUB);
-});
+const backEnd = useBackEnd();
 
 async function openGame(page: Page) {
-  await page.goto(server.url);
+  await page.goto(backEnd.url);
   await expect(page.locator('.top-bar')).toBeVisible({ timeout: 10_000 });
 }
 
@@ -50,7 +32,7 @@ async function watchToasts(page: Page) {
 test('shows the splash until attached, and rebuilds the game view on the same route after a lost connection', async ({
   page,
 }) => {
-  await page.goto(server.url);
+  await page.goto(backEnd.url);
   await expect(page.getByText('Chargement du jeu...')).toBeVisible();
   await expect(page.locator('.screen-icon.selected')).toHaveAttribute('title', 'Tableau de bord', { timeout: 10_000 });
 
@@ -63,8 +45,8 @@ test('shows the splash until attached, and rebuilds the game view on the same ro
   });
   expect(marker).toBe(true);
 
-  api.failPath({ path: '/events/ping', status: 500, count: 2 });
-  api.failPath({ path: '/events/attach/veska', status: 500, count: 3 });
+  backEnd.api.failPath({ path: '/events/ping', status: 500, count: 2 });
+  backEnd.api.failPath({ path: '/events/attach/veska', status: 500, count: 3 });
   await expect(page.getByText('Chargement du jeu...')).toBeVisible({ timeout: 5000 });
   await expect(page.locator('.screen-icon.selected')).toHaveAttribute('title', 'Le dépôt', { timeout: 15_000 });
   const rebuilt = await page.evaluate(() => !(document.querySelector('.top-bar') as { __old?: boolean }).__old);
@@ -77,14 +59,17 @@ test('turns notifications into queued toasts with their texts and timings', asyn
   const toasts = await watchToasts(page);
 
   const emitted = Date.now();
-  api.emitEvent({
+  backEnd.api.emitEvent({
     key: 'SIMULATION_SIMULATOR_NOTIFICATION',
     type: 'SIMULATOR_STARTED',
     level: 'SUCCESS',
     simulatorUuid: 's',
   });
-  api.emitEvent({ key: 'SIMULATION_SIMULATOR_NOTIFICATION', type: 'SIMULATOR_READY', level: 'INFORMATION' });
-  api.emitEvent({ key: 'HARDWARE_NOTIFICATION', data: { type: 'GATEWAY_BOUND', level: 'INFORMATION', value: 'x' } });
+  backEnd.api.emitEvent({ key: 'SIMULATION_SIMULATOR_NOTIFICATION', type: 'SIMULATOR_READY', level: 'INFORMATION' });
+  backEnd.api.emitEvent({
+    key: 'HARDWARE_NOTIFICATION',
+    data: { type: 'GATEWAY_BOUND', level: 'INFORMATION', value: 'x' },
+  });
   await expect.poll(async () => (await toasts()).find((t) => t.gone)?.gone, { timeout: 6000 }).toBeTruthy();
   const [started, ...others] = await toasts();
   expect(others).toEqual([]);
@@ -96,7 +81,7 @@ test('turns notifications into queued toasts with their texts and timings', asyn
 
   const burst = Date.now();
   for (const value of ['Alpha', 'Bêta', 'Gamma']) {
-    api.emitEvent({
+    backEnd.api.emitEvent({
       key: 'HARDWARE_NOTIFICATION',
       type: 'GATEWAY_NOT_BOUND',
       level: 'WARNING',
@@ -121,11 +106,11 @@ test('turns notifications into queued toasts with their texts and timings', asyn
 });
 
 test('shows the set-up in place of the screen until it is done, then the workshop', async ({ page }) => {
-  api.keepSetupDoneFalse(true);
-  const settings = api.railway().singles.GAME_SETTINGS_LOAD;
-  api.emitEvent({ key: 'GAME_SETTINGS_UPDATED', data: { ...settings, setupDone: false } });
+  backEnd.api.keepSetupDoneFalse(true);
+  const settings = backEnd.api.railway().singles.GAME_SETTINGS_LOAD;
+  backEnd.api.emitEvent({ key: 'GAME_SETTINGS_UPDATED', data: { ...settings, setupDone: false } });
   await openGame(page);
-  api.emitEvent({ key: 'GAME_SETTINGS_UPDATED', data: { ...settings, setupDone: false } });
+  backEnd.api.emitEvent({ key: 'GAME_SETTINGS_UPDATED', data: { ...settings, setupDone: false } });
   await expect(page.locator('setup-wizard')).toBeVisible();
   await expect(page.locator('.top-bar')).toBeVisible();
   await page.locator('setup-wizard button').click();

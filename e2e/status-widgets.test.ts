@@ -1,34 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { start, type StandInHandle } from '../stand-in/api/server';
-import { DESKTOP_STUB } from './support/desktop-stub';
-import { serveStatic, type StaticServer } from './support/static-server';
+import { useBackEnd } from './support/back-end';
 
 // The top bar's status widgets, in the production build against the stand-in on the back end's fixed port 8081.
-let server: StaticServer;
-let api: StandInHandle;
+const backEnd = useBackEnd({ stepDelayMs: 900 });
 
 type Rec = Record<string, unknown> & { uuid: string };
 
-test.beforeAll(async () => {
-  api = await start({ port: 8081, testControls: true, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 900 });
-  server = await serveStatic('dist/app');
-});
-test.afterAll(async () => {
-  await server?.close();
-  await api?.close();
-});
-test.beforeEach(async ({ page }) => {
-  api.reset('demo');
-  api.clearRules();
-  api.clearRequests();
-  api.setSensorInterval(0);
-  for (const sensor of list('HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_LOAD')) api.setSensorMeasure(sensor.uuid, undefined);
-  api.keepSetupDoneFalse(false);
-  await page.addInitScript(DESKTOP_STUB);
+test.beforeEach(() => {
+  backEnd.api.setSensorInterval(0);
+  for (const sensor of list('HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_LOAD'))
+    backEnd.api.setSensorMeasure(sensor.uuid, undefined);
 });
 
 function list(key: string): Rec[] {
-  return api.railway().lists[key] as Rec[];
+  return backEnd.api.railway().lists[key] as Rec[];
 }
 function byName(key: string, field: string, value: string): Rec {
   const found = list(key).find((r) => r[field] === value);
@@ -39,12 +24,12 @@ const supplyNamed = (name: string) => byName('HARDWARE_DIGITAL_POWER_SUPPLY_LOAD
 const gatewayNamed = (name: string) => byName('HARDWARE_DIGITAL_SYSTEM_LOAD', 'designation', name);
 
 async function openGame(page: Page) {
-  await page.goto(server.url);
+  await page.goto(backEnd.url);
   await expect(page.locator('.status-widgets widget').first()).toBeVisible({ timeout: 10_000 });
 }
 
 function logged(method: string, path: string) {
-  return api.requests().filter((r) => r.method === method && r.path === path);
+  return backEnd.api.requests().filter((r) => r.method === method && r.path === path);
 }
 
 /** Each frame of the top bar as "title: widget". */
@@ -156,12 +141,12 @@ test('starts, suspends, resumes and stops the simulator', async ({ page }) => {
   await expect.poll(() => logged('GET', path('stop')).length).toBe(2);
 
   // The sound button toggles on screen and sends nothing.
-  const before = api.requests().length;
+  const before = backEnd.api.requests().length;
   const sound = widget.locator('.fa-volume');
   await sound.click();
   await expect(sound).toHaveAttribute('class', 'fa-light fa-volume simulator-state-mute simulator-state-ON');
   expect(
-    api
+    backEnd.api
       .requests()
       .slice(before)
       .filter((r) => !r.path.startsWith('/events')),
@@ -182,9 +167,9 @@ test('charts a sensor at 800 mA in amperes and one at 300 mA in milliamperes', a
   const traction = supplyNamed('Voie principale').currentSensorUuid as string;
   const accessory = supplyNamed('Bus CAN, aiguillages').currentSensorUuid as string;
   await openGame(page);
-  api.setSensorMeasure(traction, 800);
-  api.setSensorMeasure(accessory, 300);
-  api.setSensorInterval(30);
+  backEnd.api.setSensorMeasure(traction, 800);
+  backEnd.api.setSensorMeasure(accessory, 300);
+  backEnd.api.setSensorInterval(30);
   const labels = (uuid: string) => slot(page, uuid).locator('.vertical-mark');
   const unit = (uuid: string) => slot(page, uuid).locator('.vertical-unit');
   await expect(unit(traction)).toHaveText('A');
@@ -194,7 +179,7 @@ test('charts a sensor at 800 mA in amperes and one at 300 mA in milliamperes', a
 
   // Let a few points in, then freeze the window: 800 / 20 = 40 units high, 300 / 5 = 60.
   await page.waitForTimeout(300);
-  api.setSensorInterval(0);
+  backEnd.api.setSensorInterval(0);
   await page.waitForTimeout(100);
   const colour = [0x72, 0xe3, 0xf7, 255];
   expect(await pixel(page, traction, 980, 70 - 40)).toEqual(colour);
@@ -208,7 +193,7 @@ test('shows a fault injected on the traction supply and its toast', async ({ pag
   const supply = supplyNamed('Voie principale');
   const fault = slot(page, supply.currentSensorUuid as string).locator('.fa-light.fa-warning');
   await expect(fault).not.toHaveClass(/fault-on/);
-  api.injectPowerSupplyFault(supply.uuid, 'PEAK_OVERLOAD');
+  backEnd.api.injectPowerSupplyFault(supply.uuid, 'PEAK_OVERLOAD');
   await expect(fault).toHaveClass(/fault-on/);
   expect(await fault.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(208, 40, 40)');
   await expect(slot(page, supply.currentSensorUuid as string).locator('.power-flag')).toHaveClass(/state-on/);
@@ -249,7 +234,7 @@ test('follows a programming sequence to its end, then a decoder scan that resets
   const seen = await watchProgrammer(page);
 
   // The stand-in leaves the scan state out while the sequence runs.
-  api.runProgrammerSequence(driver, { operationCount: 40, startIndex: 10, remainingSeconds: 605, stepMs: 80 });
+  backEnd.api.runProgrammerSequence(driver, { operationCount: 40, startIndex: 10, remainingSeconds: 605, stepMs: 80 });
   await expect(widget.locator('.operation-percent')).toHaveText('100\u00a0%\u00a0réalisé', { timeout: 8000 });
   await expect(widget.locator('.time-remaining')).toHaveText('Temps restant : 0s');
   await expect(widget.locator('.operation-label')).toHaveText('...');
@@ -261,7 +246,7 @@ test('follows a programming sequence to its end, then a decoder scan that resets
   expect(during).toContain('Lecture du CV 21 | 50\u00a0%\u00a0réalisé | Temps restant : 6:43 | 50');
   expect(during.at(-1)).toBe('... | 100\u00a0%\u00a0réalisé | Temps restant : 0s | 100');
 
-  api.runDecoderScan(driver, 'SUCCESS');
+  backEnd.api.runDecoderScan(driver, 'SUCCESS');
   await expect(widget.locator('.operation-label')).toHaveText('Programmateur inactif', { timeout: 5000 });
   await expect(widget.locator('.operation-percent')).toHaveText('0\u00a0%\u00a0réalisé');
   await expect(widget.locator('.time-remaining')).toHaveText('Temps restant : --:--');
@@ -274,7 +259,12 @@ test('the workshop top bar during a programming sequence', async ({ page }) => {
   await openGame(page);
   await page.locator('.screen-icon[title="L\'atelier"]').click();
   const driver = list('SCHEMATIC_LAYOUT_LOAD')[0].serviceTrackDriverUuid as string;
-  api.runProgrammerSequence(driver, { operationCount: 40, startIndex: 10, remainingSeconds: 605, stepMs: 60_000 });
+  backEnd.api.runProgrammerSequence(driver, {
+    operationCount: 40,
+    startIndex: 10,
+    remainingSeconds: 605,
+    stepMs: 60_000,
+  });
   await expect(page.locator('programmer-widget .time-remaining')).toHaveText('Temps restant : 10:05');
   await page.screenshot({ path: 'test-results/status-widgets-workshop.png' });
 });
@@ -282,15 +272,15 @@ test('the workshop top bar during a programming sequence', async ({ page }) => {
 test('the game view at 1920 x 1080 with its status widgets', async ({ page }) => {
   await openGame(page);
   const station = supplyNamed('Bus CAN, aiguillages').currentSensorUuid as string;
-  api.injectPowerSupplyFault(supplyNamed('Voie principale').uuid, 'AVERAGE_OVERLOAD');
-  api.setSensorMeasure(station, 260);
-  api.setSensorInterval(25);
+  backEnd.api.injectPowerSupplyFault(supplyNamed('Voie principale').uuid, 'AVERAGE_OVERLOAD');
+  backEnd.api.setSensorMeasure(station, 260);
+  backEnd.api.setSensorInterval(25);
   await page.locator('simulator-widget .fa-play-pause').click();
   await expect(page.locator('simulator-widget .fa-play-pause')).toHaveClass(/simulator-state-ON/);
   await page.waitForTimeout(1500);
-  api.setSensorMeasure(station, 900);
+  backEnd.api.setSensorMeasure(station, 900);
   await page.waitForTimeout(1200);
-  api.setSensorInterval(0);
+  backEnd.api.setSensorInterval(0);
   // The toasts cover the right end of the bar while they show.
   await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: 'test-results/status-widgets.png' });

@@ -1,4 +1,5 @@
-import type { HostIpc, MessageListener, RequestHandler, Sender, WindowRole } from './types';
+import { ChannelTable } from './channel-table';
+import type { Sender, WindowRole } from './types';
 
 export interface HostLog {
   debug(message: string): void;
@@ -59,33 +60,9 @@ export interface CallOrigin {
 }
 
 /** The main side of the bridge: handlers and listeners by channel, every call checked against its page. */
-export class ChromiumIpc implements HostIpc {
-  private readonly handlers = new Map<string, RequestHandler>();
-  private readonly listeners = new Map<string, MessageListener[]>();
-
-  constructor(private readonly log: HostLog) {}
-
-  handle(channel: string, fn: RequestHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, fn);
-  }
-
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-
-  on(channel: string, fn: MessageListener): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push(fn);
-    this.listeners.set(channel, list);
-  }
-
-  removeListener(channel: string, fn: MessageListener): void {
-    const list = this.listeners.get(channel);
-    if (!list) return;
-    const i = list.indexOf(fn);
-    if (i !== -1) list.splice(i, 1);
-    if (list.length === 0) this.listeners.delete(channel);
+export class ChromiumIpc extends ChannelTable {
+  constructor(private readonly log: HostLog) {
+    super();
   }
 
   /** Runs one call from a page; answers the reply for a request, null for a one-way message. */

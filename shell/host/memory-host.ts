@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_VERSION } from '../utils/environment';
+import { ChannelTable } from './channel-table';
 import type {
   Child,
   ConsoleLevel,
@@ -9,14 +10,11 @@ import type {
   DownloadProgress,
   Host,
   HostApp,
-  HostIpc,
   HostWindow,
-  MessageListener,
   OpenDialogResult,
   ProcessGoneReason,
   Proc,
   Rect,
-  RequestHandler,
   Sender,
   Updater,
   WindowOptions,
@@ -132,32 +130,7 @@ export class MemoryWindow implements HostWindow {
   }
 }
 
-export class MemoryIpc implements HostIpc {
-  readonly handlers = new Map<string, RequestHandler>();
-  readonly listeners = new Map<string, MessageListener[]>();
-
-  handle(channel: string, fn: RequestHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, fn);
-  }
-
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-
-  on(channel: string, fn: MessageListener): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push(fn);
-    this.listeners.set(channel, list);
-  }
-
-  removeListener(channel: string, fn: MessageListener): void {
-    const list = this.listeners.get(channel);
-    if (!list) return;
-    const i = list.indexOf(fn);
-    if (i >= 0) list.splice(i, 1);
-  }
-
+export class MemoryIpc extends ChannelTable {
   /** A page's request: answers like the bridge does, values travelling as JSON. */
   async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     return this.invokeFrom(defaultSender(), channel, ...args);
