@@ -373,13 +373,10 @@ export class ChromiumWindow implements HostWindow {
   private async place(): Promise<Rect> {
     const o = this.options;
     if (o.kiosk || o.fullscreen) return { ...(await this.ctx.primaryDisplay()).bounds };
-    let x = 0;
-    let y = 0;
-    if (o.center || o.parent) {
-      const area = o.parent ? await o.parent.getBounds() : (await this.ctx.primaryDisplay()).workArea;
-      x = Math.round(area.x + (area.width - o.width) / 2);
-      y = Math.round(area.y + (area.height - o.height) / 2);
-    }
+    // Windows open centred, over their parent or on the primary display, as a desktop window host places them.
+    const area = o.parent ? await o.parent.getBounds() : (await this.ctx.primaryDisplay()).workArea;
+    const x = Math.round(area.x + (area.width - o.width) / 2);
+    const y = Math.round(area.y + (area.height - o.height) / 2);
     return { x, y, width: o.width, height: o.height };
   }
 
