@@ -41,20 +41,25 @@ export class AlertComponent {
   }
 
   answer(value: boolean): void {
-    this.settle(value);
+    // Close before answering: a host may open the next confirmation from its answer.
+    const pending = this.pending;
+    this.pending = undefined;
     const dialog = this.dialog().nativeElement;
     if (dialog.open) dialog.close();
+    this.settle(pending, value);
   }
 
   /** Any other closing (Escape included) answers false. */
   onClosed(): void {
-    this.settle(false);
+    // The close event of an earlier closing may arrive after the dialog was opened again.
+    if (this.dialog().nativeElement.open) return;
+    const pending = this.pending;
+    this.pending = undefined;
+    this.settle(pending, false);
   }
 
-  private settle(value: boolean): void {
-    const pending = this.pending;
+  private settle(pending: Subject<boolean> | undefined, value: boolean): void {
     if (!pending) return;
-    this.pending = undefined;
     pending.next(value);
     pending.complete();
   }

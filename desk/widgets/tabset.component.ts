@@ -21,6 +21,8 @@ import { NgTemplateOutlet } from '@angular/common';
     <ng-content />
   }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A static title would also become the element's tooltip over the whole content.
+  host: { '[attr.title]': 'null' },
 })
 export class TabpanelComponent {
   readonly title = input<string>();

@@ -7,6 +7,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     <div class="widget-body"><ng-content /></div>`,
   styleUrl: './widget.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A static title would also become the element's tooltip over the whole frame.
+  host: { '[attr.title]': 'null' },
 })
 export class WidgetComponent {
   readonly title = input('');

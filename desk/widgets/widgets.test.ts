@@ -8,6 +8,7 @@ import { MenuItem } from './menu-item';
 import { PotentiometerComponent } from './potentiometer.component';
 import { TabpanelComponent, TabsetComponent } from './tabset.component';
 import { ToggleSwitchComponent } from './toggle-switch.component';
+import { WidgetComponent } from './widget.component';
 
 const $ = (root: HTMLElement, sel: string) => root.querySelector(sel) as HTMLElement;
 const $$ = (root: HTMLElement, sel: string) => Array.from(root.querySelectorAll(sel)) as HTMLElement[];
@@ -134,6 +135,18 @@ describe('alert', () => {
     expect(await second).toEqual([false]);
     expect(first).toEqual([]);
   });
+
+  it('keeps a confirmation opened from the answer of the one before', async () => {
+    const { alert, el } = await create();
+    const second: boolean[] = [];
+    alert.open(['a']).subscribe(() => alert.open(['b']).subscribe((v) => second.push(v)));
+    $(el, 'button.ok').click();
+    const dialog = $(el, 'dialog') as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(second).toEqual([]);
+    dialog.close();
+    expect(second).toEqual([false]);
+  });
 });
 
 describe('potentiometer', () => {
@@ -212,5 +225,24 @@ describe('tabset', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect($$(el, '.tab.selected').map((t) => t.textContent?.trim())).toEqual(['Un']);
     expect(el.textContent).toContain('contenu 1');
+  });
+});
+
+describe('titled frames', () => {
+  @Component({
+    imports: [WidgetComponent, TabsetComponent, TabpanelComponent],
+    template: `<widget title="Cadre"
+      ><tabset><tabpanel title="Onglet" [visible]="true">texte</tabpanel></tabset></widget
+    >`,
+  })
+  class Host {}
+
+  it('show their title in the header only, never as a tooltip over the content', async () => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect($(el, '.widget-header').textContent).toBe('Cadre');
+    expect($(el, '.tab-title').textContent).toBe('Onglet');
+    expect($$(el, '[title]')).toEqual([]);
   });
 });
