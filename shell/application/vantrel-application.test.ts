@@ -120,6 +120,20 @@ describe('VantrelApplication', () => {
     expect(windows('loading')).toHaveLength(1);
   });
 
+  it('opens no main window when the update download fails after a quit was asked', async () => {
+    let onUpdateFailed: (() => unknown) | undefined;
+    vi.spyOn(LoadingController.prototype, 'loadApplication').mockImplementation(async (options = {}) => {
+      onUpdateFailed = options.onUpdateFailed;
+      return true;
+    });
+    const app = await started();
+    await app.quit();
+    await onUpdateFailed?.();
+    expect(windows('main')[0].loads).toBe(0);
+    expect(shell.host.app.errorBoxes).toEqual([]);
+    expect(shell.host.ipc.handlers.has(IPCChannels.Quit)).toBe(false);
+  });
+
   it('shows the start-failure box with its exact text, then quits', async () => {
     await SERVICE_MANAGER.init();
     SERVICE_MANAGER.setHandlers();

@@ -47,7 +47,10 @@ export class VantrelApplication {
   async start(): Promise<void> {
     let updating: boolean;
     try {
-      updating = await this.loadingController.loadApplication({ onUpdateFailed: () => this.openMainWindow() });
+      // A quit asked meanwhile (Ctrl+C during the download) wins: no main window for a closing application.
+      updating = await this.loadingController.loadApplication({
+        onUpdateFailed: () => (this.isQuitting ? undefined : this.openMainWindow()),
+      });
     } catch (error) {
       return this.startFailed(error);
     }

@@ -2,11 +2,23 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha512Base64, start as startFeed, type FeedHandle } from '../../stand-in/update-feed/server';
 import type { DownloadProgress } from '../host/types';
 import { FeedUpdater, parseRelease } from './feed-updater';
 import { runInstaller } from './installer';
+
+// A download written to /dev/full meets a full disk (ENOSPC) on its first write.
+const disk = vi.hoisted(() => ({ full: false }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const createWriteStream = ((path: string, options: object) =>
+    disk.full
+      ? fs.createWriteStream('/dev/full', { flags: 'w' })
+      : fs.createWriteStream(path, options)) as typeof fs.createWriteStream;
+  return { ...fs, default: { ...fs, createWriteStream }, createWriteStream };
+});
 
 let dir: string;
 let archive: Buffer;
@@ -100,6 +112,28 @@ describe('FeedUpdater', () => {
     expect(quits).toHaveLength(1);
   });
 
+  it('removes the parts a run left when it ended mid-download', async () => {
+    const { u } = updater();
+    await mkdir(join(work, 'updates'), { recursive: true });
+    await writeFile(join(work, 'updates', 'vantrel-2.2.21-linux-x64-0b1c.part'), 'half');
+    await u.checkForUpdates();
+    const path = await u.downloadUpdate();
+    expect(await readdir(join(work, 'updates'))).toEqual([path.slice(join(work, 'updates').length + 1)]);
+  });
+
+  it.skipIf(!existsSync('/dev/full'))('fails the download on a full disk, without an uncaught error', async () => {
+    const { u, errors } = updater();
+    await u.checkForUpdates();
+    disk.full = true;
+    try {
+      await expect(u.downloadUpdate()).rejects.toThrow(/ENOSPC/);
+    } finally {
+      disk.full = false;
+    }
+    expect(errors.map((e) => (e as NodeJS.ErrnoException).code)).toEqual(['ENOSPC']);
+    expect(await readdir(join(work, 'updates'))).toEqual([]);
+  });
+
   it.each([
     ['no feed', '', true, 'update feed none configured'],
     [
@@ -125,6 +159,19 @@ describe('FeedUpdater', () => {
     await expect(updater().u.checkForUpdates()).rejects.toThrow(/outside the feed/);
     expect(() => parseRelease({ version: 'x', file: {} })).toThrow(/no valid version/);
     expect(() => parseRelease({ version: '2.2.21', file: { url: 'a', size: 1, sha512: 'abc' } })).toThrow(/sha512/);
+  });
+
+  it('follows no redirect from the feed, which could lead off the checked address', async () => {
+    const { createServer } = await import('node:http');
+    // It sends every request on to the real feed, which would answer a valid release.
+    const moved = createServer((req, res) => res.writeHead(302, { location: feed.url + (req.url ?? '/') }).end());
+    await new Promise<void>((done) => moved.listen(0, '127.0.0.1', done));
+    const port = (moved.address() as { port: number }).port;
+    try {
+      await expect(updater(`http://127.0.0.1:${port}`).u.checkForUpdates()).rejects.toThrow();
+    } finally {
+      moved.close();
+    }
   });
 });
 
@@ -154,6 +201,25 @@ describe('runInstaller', () => {
       `installed 2.2.21 into ${join(work, 'install')}`,
     ]);
     await expect(readFile(file)).rejects.toThrow();
+  });
+
+  it('records a restart that could not start as failed, not as done', async () => {
+    const file = join(work, 'release.update');
+    await writeFile(file, archive);
+    const record = join(work, 'install.log');
+    const code = await runInstaller({
+      pid: 2 ** 22 + 12345,
+      archive: file,
+      size: archive.length,
+      sha512: sha512Base64(archive),
+      version: '2.2.21',
+      target: join(work, 'install'),
+      record,
+      restart: { command: join(work, 'no-such-program'), args: [] },
+    });
+    expect(code).toBe(0);
+    const lines = (await readFile(record, 'utf8')).trim().split('\n');
+    expect(lines.at(-1)).toMatch(/restart failed: spawn \S+no-such-program ENOENT$/);
   });
 
   it('installs nothing when the archive changed on disk', async () => {

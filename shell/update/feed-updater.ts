@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { EventEmitter } from 'node:events';
+import { EventEmitter, once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, readdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import semver from 'semver';
 import { AppError } from '../errors';
@@ -96,6 +96,8 @@ export class FeedUpdater implements Updater {
     const response = await fetch(new URL('latest.json', base), {
       signal: AbortSignal.timeout(this.options.checkTimeoutMs ?? 30000),
       headers: { accept: 'application/json' },
+      // A redirect could lead off the checked address (to plain http, say): the feed must answer itself.
+      redirect: 'error',
     });
     if (response.status === 404) {
       await response.body?.cancel();
@@ -129,15 +131,22 @@ export class FeedUpdater implements Updater {
     const url = this.fileUrl;
     if (!release || !url) throw new AppError('No update to download');
     await mkdir(this.options.downloadDir, { recursive: true });
+    // Parts left by a run that ended mid-download; one instance runs at a time, so none is in use.
+    for (const file of await readdir(this.options.downloadDir)) {
+      if (file.endsWith('.part')) await unlink(join(this.options.downloadDir, file)).catch(() => undefined);
+    }
     const name = `vantrel-${release.version}-${process.platform}-${process.arch}`;
     const part = join(this.options.downloadDir, `${name}-${randomUUID()}.part`);
     const done = join(this.options.downloadDir, `${name}.update`);
     const total = release.file.size;
     try {
-      const response = await fetch(url);
+      const response = await fetch(url, { redirect: 'error' });
       if (!response.ok || !response.body) throw new AppError(`Update download answered HTTP ${response.status}`);
       const hash = createHash('sha512');
       const out = createWriteStream(part, { flags: 'wx' });
+      // A failed write (a full disk) fails the download; unheard, it would escape as an uncaught error.
+      let writeError: unknown = null;
+      out.on('error', (error) => (writeError ??= error));
       const started = Date.now();
       let transferred = 0;
       try {
@@ -145,7 +154,9 @@ export class FeedUpdater implements Updater {
           transferred += chunk.byteLength;
           if (transferred > total) throw new AppError(`Update file larger than announced (${total} bytes)`);
           hash.update(chunk);
-          if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+          // once() also rejects on the stream's error, where waiting for 'drain' alone would wait for ever.
+          if (!out.write(chunk)) await once(out, 'drain');
+          if (writeError) throw writeError;
           const seconds = Math.max((Date.now() - started) / 1000, 0.001);
           const progress: DownloadProgress = {
             percent: (transferred / total) * 100,
@@ -156,8 +167,10 @@ export class FeedUpdater implements Updater {
           this.events.emit('download-progress', progress);
         }
       } finally {
-        await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+        // The stream's own error, if any, was kept above.
+        await new Promise<void>((resolve) => out.end(() => resolve()));
       }
+      if (writeError) throw writeError;
       if (transferred !== total) throw new AppError(`Update file size mismatch: ${transferred} of ${total} bytes`);
       if (hash.digest('base64') !== release.file.sha512) throw new AppError('Update file sha512 mismatch');
       await rename(part, done);

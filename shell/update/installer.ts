@@ -66,7 +66,13 @@ export async function runInstaller(plan: InstallPlan): Promise<number> {
     if (plan.restart) {
       const child = spawn(plan.restart.command, plan.restart.args, { detached: true, stdio: 'ignore' });
       child.unref();
-      await record('restarted the application');
+      // Recorded only once it runs: a program that cannot start reports 'error', never 'spawn'.
+      await new Promise<void>((resolve, reject) => {
+        child.once('spawn', () => resolve());
+        child.once('error', reject);
+      })
+        .then(() => record('restarted the application'))
+        .catch((error: unknown) => record(`restart failed: ${error instanceof Error ? error.message : String(error)}`));
     }
     return 0;
   } catch (error) {

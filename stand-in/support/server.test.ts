@@ -40,7 +40,9 @@ describe('checkEnvelope', () => {
     ['keys out of order', { content: ZIP, ...envelope() }, /keys must be/],
     ['a missing key', (({ message: _m, ...rest }) => rest)(envelope()), /keys must be/],
     ['another content type', envelope({ contentType: 'application/json' }), /contentType/],
-    ['a padded hour', envelope({ contentFileName: `2025-3-09-07-${UUID}.zip` }), /contentFileName/],
+    ['an unpadded month', envelope({ contentFileName: `2025-3-09-7-${UUID}.zip` }), /contentFileName/],
+    ['a padded hour', envelope({ contentFileName: `2025-03-09-07-${UUID}.zip` }), /contentFileName/],
+    ['a two-digit hour', envelope({ contentFileName: `2025-11-23-17-${UUID}.zip` }), null],
     ['content that is not Base64', envelope({ content: 'not base64!' }), /Base64/],
     ['a number in place of a text', envelope({ subject: 1 }), /subject is not a text/],
   ])('%s', (_name, body, problem) => {

@@ -8,7 +8,9 @@ import { unzipSync } from 'fflate';
 // The maker's support service as the shell sees it: POST /support/file with a JSON envelope holding a ZIP.
 
 export const ENVELOPE_KEYS = ['subject', 'message', 'contentType', 'contentFileName', 'content'] as const;
-const FILE_NAME = /^\d{4}-\d{2}-\d{2}-\d{1,2}-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.zip$/;
+// Month and day padded, the hour not: 7, never 07.
+const FILE_NAME =
+  /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])-(?:\d|1\d|2[0-3])-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.zip$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const MAX_BODY = 256 * 1024 * 1024;
 
