@@ -1,12 +1,14 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pidtree from 'pidtree';
 import type { HostLog } from '../../host/bridge';
 import { ChromiumHost } from '../../host/chromium-host';
 import type { ChromiumWindow } from '../../host/chromium-window';
 import { MemoryUpdater } from '../../host/memory-host';
+import { waitFor as waitForCondition } from '../../host/testing/test-host';
 import type { Proc, Updater, WindowOptions } from '../../host/types';
+
+export { killRenderers } from '../../host/testing/test-host';
 import { LogLevel, LogService, logServiceFactory } from '../../services/log';
 import { SERVICE_MANAGER } from '../../services/service-manager';
 import { PUBLIC, ROOT } from '../../utils/environment';
@@ -127,35 +129,9 @@ export async function lifecycleHost(options: { updater?: Updater } = {}): Promis
   return state;
 }
 
-/** Kills the page processes of a browser (not its own user-interface renderers). */
-export async function killRenderers(browserPid: number): Promise<number> {
-  let killed = 0;
-  for (const pid of await pidtree(browserPid)) {
-    let cmd = '';
-    try {
-      cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process') || cmd.includes('top-chrome-webui')) {
-      continue;
-    }
-    process.kill(pid, 'SIGKILL');
-    killed++;
-  }
-  return killed;
-}
-
+/** The host's wait, with the longer default that whole-application steps need. */
 export function waitFor(check: () => boolean, ms = 15_000, what = 'condition'): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = (): void => {
-      if (check()) return resolve();
-      if (Date.now() - started > ms) return reject(new Error(`Timed out waiting for ${what}`));
-      setTimeout(tick, 20);
-    };
-    tick();
-  });
+  return waitForCondition(check, ms, what);
 }
 
 /** Runs a function in a window's page and answers its value. */

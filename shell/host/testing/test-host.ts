@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import pidtree from 'pidtree';
 import type { HostLog } from '../bridge';
 import { wantsHeadless } from '../chromium';
 import { ChromiumHost } from '../chromium-host';
@@ -74,4 +75,23 @@ export function waitFor(check: () => boolean, ms = 10_000, what = 'condition'): 
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Kills the page processes of a browser (not its own user-interface renderers). */
+export async function killRenderers(browserPid: number): Promise<number> {
+  let killed = 0;
+  for (const pid of await pidtree(browserPid)) {
+    let cmd = '';
+    try {
+      cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process') || cmd.includes('top-chrome-webui')) {
+      continue;
+    }
+    process.kill(pid, 'SIGKILL');
+    killed++;
+  }
+  return killed;
 }

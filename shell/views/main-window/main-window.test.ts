@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import pidtree from 'pidtree';
 import type { ChromiumWindow } from '../../host/chromium-window';
-import { sleep, testHost, waitFor, type TestHost } from '../../host/testing/test-host';
+import { killRenderers, sleep, testHost, waitFor, type TestHost } from '../../host/testing/test-host';
 import { Event, EventService } from '../../services/event';
 import { LogService, logServiceFactory } from '../../services/log';
 import { VERSIONS } from '../../utils/environment';
@@ -25,25 +24,6 @@ class FixtureMainWindow extends MainWindow {
 
 function lines(path: string): string[] {
   return readFileSync(path, 'utf8').split('\n').filter(Boolean);
-}
-
-/** Kills the page processes of a browser (not its own user-interface renderers). */
-async function killRenderers(browserPid: number): Promise<number> {
-  let killed = 0;
-  for (const pid of await pidtree(browserPid)) {
-    let cmd = '';
-    try {
-      cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process') || cmd.includes('top-chrome-webui')) {
-      continue;
-    }
-    process.kill(pid, 'SIGKILL');
-    killed++;
-  }
-  return killed;
 }
 
 describe('MainWindow on Chromium', () => {
