@@ -391,6 +391,16 @@ export function gatewayPowerSupplies(gateway: Pick<Gateway, 'buses'>): PowerSupp
   return gatewayDevices(gateway).filter((device): device is PowerSupply => device.deviceType === 'POWER_SUPPLY');
 }
 
+/** The power supply of an accessory interface: the first one on the last bus that has one. */
+export function accessoryPowerSupply(gateway: Pick<Gateway, 'buses'>): PowerSupply | undefined {
+  let found: PowerSupply | undefined;
+  for (const bus of gateway.buses ?? []) {
+    const supply = (bus.devices ?? []).find((device): device is PowerSupply => device.deviceType === 'POWER_SUPPLY');
+    if (supply) found = supply;
+  }
+  return found;
+}
+
 /** A gateway's track drivers in bus order: the first drives the main track, the second the programming track. */
 export function gatewayTrackDrivers(gateway: Pick<Gateway, 'buses'>): TrackDriver[] {
   return gatewayDevices(gateway).filter((device): device is TrackDriver => device.deviceType === 'TRACK_DRIVER');

@@ -1,4 +1,11 @@
-import type { Gateway, PowerSupply, PowerSupplySensor, Programmer, TrackDriver } from '../../core/hardware';
+import {
+  accessoryPowerSupply,
+  type Gateway,
+  type PowerSupply,
+  type PowerSupplySensor,
+  type Programmer,
+  type TrackDriver,
+} from '../../core/hardware';
 import type { GameSettings } from '../../core/game/game-settings';
 import type { Layout } from '../../core/schematic/layout';
 import type { Simulator } from '../../core/simulation/simulator';
@@ -33,16 +40,6 @@ export interface PickSources {
   powerSupplies: readonly PowerSupply[];
   trackDrivers: readonly TrackDriver[];
   powerSupplySensors: readonly PowerSupplySensor[];
-}
-
-/** The power supply of an accessory interface: the first one on the last bus that has one. */
-export function accessoryPowerSupply(gateway: Gateway): PowerSupply | undefined {
-  let found: PowerSupply | undefined;
-  for (const bus of gateway.buses ?? []) {
-    const supply = (bus.devices ?? []).find((device) => device.deviceType === 'POWER_SUPPLY');
-    if (supply) found = supply as unknown as PowerSupply;
-  }
-  return found;
 }
 
 /** Recomputes the picks in place from the latest lists. */

@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { HardwareService, type Gateway, type PowerSupply } from '../../core/hardware';
-
-/** The power supply of an accessory interface: on each bus the first one; the last bus holding one gives it. */
-export function accessoryPowerSupplyUuid(gateway: Gateway): string | undefined {
-  let uuid: string | undefined;
-  for (const bus of gateway.buses ?? []) {
-    const supply = (bus.devices ?? []).find((device) => device.deviceType === 'POWER_SUPPLY');
-    if (supply) uuid = supply.uuid;
-  }
-  return uuid;
-}
+import {
+  HardwareService,
+  accessoryPowerSupply,
+  isPowerSupplyOn,
+  type Gateway,
+  type PowerSupply,
+} from '../../core/hardware';
 
 /** One digital interface: bound, signalled, its port and, on the accessory bus, its power supply's switch. */
 @Component({
@@ -97,13 +93,13 @@ export class GatewayWidgetComponent {
     this.showSettings.set(gateway.bound);
     this.showSignaled.set(gateway.bound && gateway.signaled);
     this.portTypeUsb.set(gateway.portAdapterType === 'USB');
-    if (gateway.accessory) this.powerSupplyUuid = accessoryPowerSupplyUuid(gateway);
+    if (gateway.accessory) this.powerSupplyUuid = accessoryPowerSupply(gateway)?.uuid;
     if (this.powerSupplyUuid) {
       const supply = this.powerSupplies.find((s) => s.uuid === this.powerSupplyUuid);
       if (supply) {
         this.powerSupply = supply;
         this.showOnOff.set(true);
-        this.on.set((supply.state ?? []).includes('ON'));
+        this.on.set(isPowerSupplyOn(supply));
       }
     }
   }

@@ -9,7 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { HardwareService, type PowerSupply, type PowerSupplySensor } from '../../core/hardware';
+import { HardwareService, isPowerSupplyOn, type PowerSupply, type PowerSupplySensor } from '../../core/hardware';
 import type { PowerSupplyState } from '../../core/enums';
 import { ChartComponent } from './chart.component';
 import {
@@ -106,9 +106,8 @@ export class PowerSupplySensorWidgetComponent {
 
   private onSupply(supply: PowerSupply): void {
     this.powerSupply = supply;
-    const state = supply.state ?? [];
-    this.onFlag.set(state.includes('ON'));
-    this.faultFlag.set(state.some((value) => FAULTS.has(value)));
+    this.onFlag.set(isPowerSupplyOn(supply));
+    this.faultFlag.set((supply.state ?? []).some((value) => FAULTS.has(value)));
   }
 
   private onSensor(sensor: PowerSupplySensor): void {
