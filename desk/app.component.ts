@@ -37,6 +37,7 @@ import {
   WORKSHOP_MESSAGES,
   toastsOf,
 } from './notifications/notification-messages';
+import { DialogHost, type HostedDialogName } from './root/dialog-host';
 import { Picks, refreshPicks } from './root/picks';
 import { SCREEN_ICONS, ScreenIcon, VIEW_OF_URL, ViewType } from './root/screen-icons';
 import { statusSlots } from './root/status-slots';
@@ -49,22 +50,6 @@ import {
 import { ToastComponent } from './toast/toast.component';
 import { ToastService } from './toast/toast.service';
 import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from './widgets';
-
-/** A dialog the root view hosts; it exists only while the game view is shown. */
-export interface HostedDialog {
-  open(...args: unknown[]): void;
-}
-export type HostedDialogName =
-  | 'about'
-  | 'release-note'
-  | 'support'
-  | 'application-settings'
-  | 'optical-control-panel-add'
-  | 'digital-equipments'
-  | 'update-manager'
-  | 'gateway-settings'
-  | 'power-supply-settings'
-  | 'track-driver-settings';
 
 @Component({
   selector: 'app-root',
@@ -137,7 +122,7 @@ export class AppComponent implements AfterViewInit {
 
   private readonly alert = viewChild(AlertComponent);
   /** Dialogs register here while they exist; an opening first checks that the dialog is there. */
-  readonly dialogs: Partial<Record<HostedDialogName, HostedDialog>> = {};
+  private readonly dialogHost = inject(DialogHost);
 
   constructor() {
     if (this.environment.production) {
@@ -216,7 +201,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   openDialog(name: HostedDialogName, ...args: unknown[]): boolean {
-    const dialog = this.showGame() ? this.dialogs[name] : undefined;
+    const dialog = this.showGame() ? this.dialogHost.get(name) : undefined;
     if (!dialog) return false;
     dialog.open(...args);
     return true;

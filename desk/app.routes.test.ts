@@ -16,11 +16,11 @@ describe('routes', () => {
     expect(TestBed.inject(Location).path()).toBe('/dashboard');
   });
 
-  it('shows each screen on its path and has no route for other paths', async () => {
+  it('shows each screen on its path, loaded lazily, and has no route for other paths', async () => {
     const harness = await RouterTestingHarness.create();
     expect(await harness.navigateByUrl('/yard', YardViewComponent)).toBeInstanceOf(YardViewComponent);
     for (const path of ['dashboard', 'inventory', 'workshop', 'yard', 'schematic']) {
-      expect(routes.some((r) => r.path === path && r.component)).toBe(true);
+      expect(routes.some((r) => r.path === path && r.loadComponent)).toBe(true);
     }
     await expect(TestBed.inject(Router).navigateByUrl('/nowhere')).rejects.toThrow();
   });

@@ -1,16 +1,23 @@
 import type { Routes } from '@angular/router';
-import { DashboardViewComponent } from './screens/dashboard-view.component';
-import { InventoryViewComponent } from './screens/inventory-view.component';
-import { SchematicViewComponent } from './screens/schematic-view.component';
-import { WorkshopViewComponent } from './screens/workshop-view.component';
-import { YardViewComponent } from './screens/yard-view.component';
 
-/** The screens; there is no route for any other path. */
+/** The screens, each loaded when first shown; there is no route for any other path. */
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
-  { path: 'dashboard', component: DashboardViewComponent },
-  { path: 'inventory', component: InventoryViewComponent },
-  { path: 'workshop', component: WorkshopViewComponent },
-  { path: 'yard', component: YardViewComponent },
-  { path: 'schematic', component: SchematicViewComponent },
+  {
+    path: 'dashboard',
+    loadComponent: () => import('./screens/dashboard-view.component').then((m) => m.DashboardViewComponent),
+  },
+  {
+    path: 'inventory',
+    loadComponent: () => import('./screens/inventory-view.component').then((m) => m.InventoryViewComponent),
+  },
+  {
+    path: 'workshop',
+    loadComponent: () => import('./screens/workshop-view.component').then((m) => m.WorkshopViewComponent),
+  },
+  { path: 'yard', loadComponent: () => import('./screens/yard-view.component').then((m) => m.YardViewComponent) },
+  {
+    path: 'schematic',
+    loadComponent: () => import('./screens/schematic-view.component').then((m) => m.SchematicViewComponent),
+  },
 ];
