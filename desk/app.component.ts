@@ -37,6 +37,7 @@ import {
   WORKSHOP_MESSAGES,
   toastsOf,
 } from './notifications/notification-messages';
+import { AboutComponent, ApplicationSettingsComponent, ReleaseNoteComponent, SupportComponent } from './dialogs';
 import { DialogHost, type HostedDialogName } from './root/dialog-host';
 import { Picks, refreshPicks } from './root/picks';
 import { SCREEN_ICONS, ScreenIcon, VIEW_OF_URL, ViewType } from './root/screen-icons';
@@ -64,6 +65,10 @@ import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from
     GatewayWidgetComponent,
     PowerSupplySensorWidgetComponent,
     ProgrammerWidgetComponent,
+    AboutComponent,
+    ReleaseNoteComponent,
+    SupportComponent,
+    ApplicationSettingsComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',

@@ -1,0 +1,204 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal, type WritableSignal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { LayoutScale, scaleDesignation } from '../../core/enums';
+import type { GameSettings } from '../../core/game/game-settings';
+import { GameService } from '../../core/game/game.service';
+import { HardwareService, type TrackDriver } from '../../core/hardware';
+import type { Layout } from '../../core/schematic/layout';
+import { SchematicService } from '../../core/schematic/schematic.service';
+import { hostDialog } from '../root/dialog-host';
+import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../widgets';
+import { ModalDialog } from './modal-dialog';
+
+type AutomaticOption =
+  | 'automaticUpdate'
+  | 'automaticAddress'
+  | 'automaticOptimization'
+  | 'automaticContribution'
+  | 'showConnectionInstruction';
+
+const OPTIONS: readonly { label: string; option: AutomaticOption }[] = [
+  { label: 'Mettre à jour mes équipements', option: 'automaticUpdate' },
+  { label: 'Attribuer des adresses optimales', option: 'automaticAddress' },
+  { label: 'Optimiser les réglages des véhicules', option: 'automaticOptimization' },
+  { label: 'Contribuer à la Carrulex', option: 'automaticContribution' },
+  { label: 'Afficher les instructions de connexion des voies', option: 'showConnectionInstruction' },
+];
+
+interface TrackDriverRole {
+  id: string;
+  label: string;
+  field: 'tractionTrackDriverUuid' | 'serviceTrackDriverUuid';
+  uuid: WritableSignal<string>;
+  chosen: boolean;
+}
+
+const noChoice = () => ({ uuid: signal(''), chosen: false });
+
+const SCALES: readonly LayoutScale[] = [
+  LayoutScale.SCALE_Z,
+  LayoutScale.SCALE_TT,
+  LayoutScale.SCALE_N,
+  LayoutScale.SCALE_HO,
+  LayoutScale.SCALE_OO,
+  LayoutScale.SCALE_0,
+  LayoutScale.SCALE_I,
+];
+
+/** The current layout's name, scale and track drivers, and the game's automatic options. */
+@Component({
+  selector: 'application-settings',
+  imports: [FormsModule, TabsetComponent, TabpanelComponent, ToggleSwitchComponent],
+  template: `
+    <dialog #dialog class="application-settings" (close)="cancel.emit()">
+      <header>Paramètres généraux</header>
+      <section>
+        <tabset>
+          <tabpanel title="Réseau" [visible]="true">
+            <div class="row">
+              <label for="settings-designation">Intitulé</label>
+              <input id="settings-designation" type="text" name="designation" [(ngModel)]="layoutDesignation" />
+            </div>
+            <div class="row">
+              <label for="settings-scale">Echelle</label>
+              <select id="settings-scale" name="scale" [(ngModel)]="layoutScale">
+                @for (scale of scales; track scale.key) {
+                  <option [value]="scale.key">{{ scale.designation }}</option>
+                }
+              </select>
+            </div>
+            @for (role of roles; track role.id) {
+              <div class="row">
+                <label [for]="role.id">{{ role.label }}</label>
+                <select [id]="role.id" [name]="role.id" [ngModel]="role.uuid()" (ngModelChange)="choose(role, $event)">
+                  @for (trackDriver of trackDrivers(); track trackDriver.uuid) {
+                    <option [value]="trackDriver.uuid">{{ trackDriver.hardwareDesignation }}</option>
+                  }
+                </select>
+              </div>
+            }
+          </tabpanel>
+          <tabpanel title="Options">
+            @for (row of options; track row.option) {
+              <div class="row">
+                <label>{{ row.label }}</label>
+                <toggle-switch
+                  [attr.data-option]="row.option"
+                  [ngModel]="values()[row.option]"
+                  (ngModelChange)="setOption(row.option, $event)"
+                />
+              </div>
+            }
+          </tabpanel>
+        </tabset>
+      </section>
+      <footer>
+        <button type="button" (click)="close()">Annuler</button>
+        <button type="button" class="primary" (click)="saveSettings()">Enregistrer</button>
+      </footer>
+    </dialog>
+  `,
+  styleUrl: './dialog.css',
+  styles: `
+    tabset {
+      display: block;
+      min-height: 16rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ApplicationSettingsComponent extends ModalDialog {
+  private readonly gameService = inject(GameService);
+  private readonly schematicService = inject(SchematicService);
+  private readonly hardwareService = inject(HardwareService);
+
+  /** Emitted on the layout's answer (or at once without a layout). */
+  readonly save = output<void>();
+  /** Emitted by every closing, after `save` too. */
+  readonly cancel = output<void>();
+
+  readonly options = OPTIONS;
+  readonly scales = SCALES.map((key) => ({ key, designation: scaleDesignation(key) ?? key }));
+
+  private gameSettings?: GameSettings;
+  private layout?: Layout;
+  readonly layoutDesignation = signal('');
+  readonly layoutScale = signal<LayoutScale>(LayoutScale.SCALE_HO);
+  readonly values = signal<Record<AutomaticOption, boolean>>(noOptions());
+  readonly trackDrivers = signal<TrackDriver[]>([]);
+  readonly roles: readonly TrackDriverRole[] = [
+    { id: 'settings-traction', label: 'Interface traction', field: 'tractionTrackDriverUuid', ...noChoice() },
+    { id: 'settings-service', label: 'Interface programmation', field: 'serviceTrackDriverUuid', ...noChoice() },
+  ];
+
+  constructor() {
+    super();
+    hostDialog('application-settings', this);
+  }
+
+  /** Reads the records once: events arriving while the dialog is open are not shown. */
+  open(): void {
+    const settings = this.gameService.settings;
+    this.gameSettings = settings;
+    const values = noOptions();
+    for (const { option } of OPTIONS) values[option] = settings[option] === true;
+    this.values.set(values);
+
+    const trackDrivers = [...this.hardwareService.trackDrivers];
+    this.trackDrivers.set(trackDrivers);
+    this.layout = this.schematicService.layouts.find((layout) => layout.uuid === settings.currentLayoutUuid);
+    for (const role of this.roles) {
+      const uuid = this.layout?.[role.field];
+      // A track-driver choice is written into the layout only when it is the layout's own or the user's.
+      role.chosen = !!uuid && trackDrivers.some((td) => td.uuid === uuid);
+      role.uuid.set(role.chosen ? uuid! : '');
+    }
+    if (this.layout) {
+      this.layoutDesignation.set(this.layout.designation ?? '');
+      this.layoutScale.set(this.layout.scale ?? LayoutScale.SCALE_HO);
+    }
+    this.show();
+  }
+
+  choose(role: TrackDriverRole, uuid: string): void {
+    role.uuid.set(uuid);
+    role.chosen = true;
+  }
+
+  setOption(option: AutomaticOption, value: boolean): void {
+    this.values.update((values) => ({ ...values, [option]: value }));
+  }
+
+  saveSettings(): void {
+    const settings = this.gameSettings;
+    if (settings) {
+      Object.assign(settings, this.values());
+      this.gameService.updateSettings(settings).subscribe();
+    }
+    const layout = this.layout;
+    if (!layout) {
+      this.closeSaved();
+      return;
+    }
+    layout.designation = this.layoutDesignation();
+    layout.scale = this.layoutScale();
+    for (const role of this.roles) if (role.chosen) layout[role.field] = role.uuid();
+    // Closes only on the stored layout; a failed request keeps the dialog open.
+    this.schematicService.updateLayout(layout).subscribe(() => this.closeSaved());
+  }
+
+  private closeSaved(): void {
+    this.save.emit();
+    this.close();
+  }
+}
+
+function noOptions(): Record<AutomaticOption, boolean> {
+  return {
+    automaticUpdate: false,
+    automaticAddress: false,
+    automaticOptimization: false,
+    automaticContribution: false,
+    showConnectionInstruction: false,
+  };
+}

@@ -1,0 +1,197 @@
+import { TestBed } from '@angular/core/testing';
+import { EMPTY, Observable, of } from 'rxjs';
+import { defaultGameSettings, type GameSettings } from '../../core/game/game-settings';
+import { GameService } from '../../core/game/game.service';
+import { HardwareService, type TrackDriver } from '../../core/hardware';
+import type { Layout } from '../../core/schematic/layout';
+import { SchematicService } from '../../core/schematic/schematic.service';
+import { DESKTOP_API, type DesktopApi } from '../bridge/desktop-api';
+import { ApplicationSettingsComponent } from './application-settings.component';
+import { SupportComponent } from './support.component';
+import { AboutComponent } from './about.component';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function layout(uuid: string, fields: Partial<Layout> = {}): Layout {
+  return {
+    uuid,
+    designation: 'Réseau ' + uuid,
+    scale: 'SCALE_HO',
+    tractionGatewayUuid: '',
+    serviceGatewayUuid: '',
+    tractionTrackDriverUuid: 'td-main',
+    serviceTrackDriverUuid: 'td-prog',
+    tractionPowerSupplyUuid: '',
+    servicePowerSupplyUuid: '',
+    accessoryDigitalSystems: [],
+    opticalControlPanels: [],
+    ...fields,
+  };
+}
+
+const trackDriver = (uuid: string) => ({ uuid, hardwareDesignation: 'Voie ' + uuid }) as TrackDriver;
+
+describe('support', () => {
+  async function setup(answer: boolean) {
+    const calls: unknown[][] = [];
+    const api: Partial<DesktopApi> = {
+      sendDiagnostic: (...args) => {
+        calls.push(args);
+        return Promise.resolve(answer);
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: DESKTOP_API, useValue: api }] });
+    const fixture = TestBed.createComponent(SupportComponent);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const button = (text: string) => [...el.querySelectorAll('button')].find((b) => b.textContent === text)!;
+    const type = (selector: string, value: string) => {
+      const field = el.querySelector(selector) as HTMLInputElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+    };
+    return { fixture, el, calls, button, type };
+  }
+
+  it('sends the texts as typed with the database choice, and empties them once the report is posted', async () => {
+    const { fixture, el, calls, button, type } = await setup(true);
+    type('#support-first-name', 'Ana');
+    type('#support-email', 'ana@example.org');
+    (el.querySelector('.attach-database [role=switch]') as HTMLElement).click();
+    (el.querySelector('.attach-logs [role=switch]') as HTMLElement).click();
+    button('Envoyer').click();
+    await settle();
+    await fixture.whenStable();
+    expect(calls).toEqual([[{ firstName: 'Ana', lastName: '', email: 'ana@example.org', message: '' }, false]]);
+    expect(fixture.componentInstance.firstName()).toBe('');
+    expect(fixture.componentInstance.email()).toBe('');
+    // The logs always go with the report: their switch stays on.
+    expect(el.querySelector('.attach-logs [role=switch]')!.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('keeps what was typed when the report fails, and sends empty texts unvalidated', async () => {
+    const { fixture, calls, button, type } = await setup(false);
+    button('Envoyer').click();
+    type('#support-last-name', 'Berthier');
+    button('Envoyer').click();
+    await settle();
+    expect(calls).toEqual([
+      [{ firstName: '', lastName: '', email: '', message: '' }, true],
+      [{ firstName: '', lastName: 'Berthier', email: '', message: '' }, true],
+    ]);
+    expect(fixture.componentInstance.lastName()).toBe('Berthier');
+  });
+});
+
+describe('about', () => {
+  it('keeps the versions at 0.0.0 without the shell', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: DESKTOP_API, useValue: null }] });
+    const fixture = TestBed.createComponent(AboutComponent);
+    await fixture.whenStable();
+    const values = [...(fixture.nativeElement as HTMLElement).querySelectorAll('input')].map((i) => i.value);
+    expect(values).toEqual(['0.0.0', '0.0.0', '0.0.0']);
+  });
+});
+
+describe('application-settings', () => {
+  async function setup(options: { layouts: Layout[]; trackDrivers?: TrackDriver[]; answer?: 'ok' | 'fail' }) {
+    const settings: GameSettings = { ...defaultGameSettings(), currentLayoutUuid: 'current', automaticUpdate: false };
+    const sent: { settings: GameSettings[]; layouts: Layout[] } = { settings: [], layouts: [] };
+    const command = <T>(list: T[], value: T, fail = false) =>
+      new Observable<T>((subscriber) => {
+        list.push(structuredClone(value));
+        (fail ? EMPTY : of(value)).subscribe(subscriber);
+      });
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: GameService,
+          useValue: { settings, updateSettings: (s: GameSettings) => command(sent.settings, s) },
+        },
+        {
+          provide: SchematicService,
+          useValue: {
+            layouts: options.layouts,
+            updateLayout: (l: Layout) => command(sent.layouts, l, options.answer === 'fail'),
+          },
+        },
+        { provide: HardwareService, useValue: { trackDrivers: options.trackDrivers ?? [] } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ApplicationSettingsComponent);
+    const events: string[] = [];
+    fixture.componentInstance.save.subscribe(() => events.push('save'));
+    fixture.componentInstance.cancel.subscribe(() => events.push('cancel'));
+    fixture.componentInstance.open();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const dialog = el.querySelector('dialog')!;
+    const button = (text: string) => [...el.querySelectorAll('button')].find((b) => b.textContent === text)!;
+    return { fixture, el, dialog, sent, events, settings, button };
+  }
+
+  it('edits the current layout whatever the list order, sends the chosen scale and closes on the answer', async () => {
+    const current = layout('current', { designation: 'Gare du Nord' });
+    const { fixture, el, dialog, sent, events, button } = await setup({
+      layouts: [layout('other'), current],
+      trackDrivers: [trackDriver('td-main'), trackDriver('td-prog')],
+    });
+    expect((el.querySelector('#settings-designation') as HTMLInputElement).value).toBe('Gare du Nord');
+    const scale = el.querySelector('#settings-scale') as HTMLSelectElement;
+    expect([...scale.options].map((o) => o.text)).toEqual(['Z', 'TT', 'N', 'HO', 'OO', '0', 'I']);
+    scale.value = 'SCALE_OO';
+    scale.dispatchEvent(new Event('change'));
+    button('Enregistrer').click();
+    await fixture.whenStable();
+    expect(sent.layouts).toEqual([{ ...current, scale: 'SCALE_OO' }]);
+    expect(dialog.open).toBe(false);
+    expect(events).toEqual(['save', 'cancel']);
+  });
+
+  it('sends nothing when closed after editing, and stays open when the layout is refused', async () => {
+    const first = await setup({ layouts: [layout('current')] });
+    const field = first.el.querySelector('#settings-designation') as HTMLInputElement;
+    field.value = 'Autre nom';
+    field.dispatchEvent(new Event('input'));
+    first.dialog.close();
+    expect(first.sent).toEqual({ settings: [], layouts: [] });
+    expect(first.events).toEqual(['cancel']);
+    TestBed.resetTestingModule();
+
+    const refused = await setup({ layouts: [layout('current')], answer: 'fail' });
+    refused.button('Enregistrer').click();
+    expect(refused.sent.layouts.length).toBe(1);
+    expect(refused.dialog.open).toBe(true);
+    expect(refused.events).toEqual([]);
+  });
+
+  it('sends the options with only the switched one changed', async () => {
+    const { fixture, el, sent, settings, button } = await setup({ layouts: [layout('current')] });
+    const before = { ...settings };
+    ([...el.querySelectorAll('.tab')].find((t) => t.textContent?.includes('Options')) as HTMLElement).click();
+    await fixture.whenStable();
+    (el.querySelector('[data-option=automaticContribution] [role=switch]') as HTMLElement).click();
+    button('Enregistrer').click();
+    expect(sent.settings).toEqual([{ ...before, automaticContribution: !before.automaticContribution }]);
+  });
+
+  it.each([
+    ['keeps the track drivers the list does not know', undefined, 'td-main'],
+    ['writes the track driver the user picks', 'td-new', 'td-new'],
+  ])('%s', async (_title, picked, written) => {
+    const { fixture, el, sent, button } = await setup({
+      layouts: [layout('current', { tractionTrackDriverUuid: 'td-main', serviceTrackDriverUuid: 'td-prog' })],
+      trackDrivers: [trackDriver('td-new')],
+    });
+    const traction = el.querySelector('#settings-traction') as HTMLSelectElement;
+    expect(traction.selectedIndex).toBe(-1);
+    if (picked) {
+      traction.value = picked;
+      traction.dispatchEvent(new Event('change'));
+    }
+    button('Enregistrer').click();
+    await fixture.whenStable();
+    expect(sent.layouts[0].tractionTrackDriverUuid).toBe(written);
+    expect(sent.layouts[0].serviceTrackDriverUuid).toBe('td-prog');
+  });
+});
