@@ -70,7 +70,15 @@ describe('AppComponent', () => {
     await connect();
     TestBed.inject(ClientEventService).emit({
       key: EventKey.GAME_SETTINGS_LOAD,
-      data: { uuid: 'g', currentLayoutUuid: 'L1', setupDone: false },
+      // Every step recorded: the set-up opens on its last step, whose forward button ends it.
+      data: {
+        uuid: 'g',
+        currentLayoutUuid: 'L1',
+        setupDone: false,
+        setupLayoutDone: true,
+        setupInterfaceDone: true,
+        setupVehicleDone: true,
+      },
     });
     await fixture.whenStable();
     expect(el.querySelector('setup-wizard')).not.toBeNull();

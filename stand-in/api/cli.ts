@@ -1,6 +1,7 @@
 // The stand-in's command line: its own flags and the Java-style properties the shell passes.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SEED } from './seed';
 import { DEFAULT_PORT } from './server';
 
 export interface CommandLine {
@@ -20,7 +21,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
   const line: CommandLine = {
     port: envPort ? Number(envPort) : DEFAULT_PORT,
     storage: join(dirname(fileURLToPath(import.meta.url)), '.data'),
-    seed: 'demo',
+    seed: DEFAULT_SEED,
     testControls: false,
     quiet: false,
     bootstrapPort: undefined,

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 beforeEach(() => {
-  api.reset();
+  api.reset('demo');
   api.keepSetupDoneFalse(false);
 });
 
@@ -628,11 +628,10 @@ describe('game and gui commands', () => {
       events: [],
     },
     {
-      name: 'a step flag is recorded',
+      name: 'a step flag already recorded sends no update',
       request: () => ['GET', '/game/settings/setupLayoutDone'],
       status: 200,
-      events: ['GAME_SETTINGS_UPDATED'],
-      check: (_a, events) => expect(dataOf(events, 'GAME_SETTINGS_UPDATED').setupLayoutDone).toBe(true),
+      events: [],
     },
     {
       name: 'a new frame waits for its placement',
@@ -680,22 +679,120 @@ describe('game and gui commands', () => {
     },
   ]);
 
-  it('turns setupDone true once the three steps are recorded, unless kept false', async () => {
-    api.reset();
-    const base = {
-      ...api.railway().singles.GAME_SETTINGS_LOAD,
-      setupDone: false,
-      setupLayoutDone: false,
-      setupInterfaceDone: false,
-      setupVehicleDone: false,
-    };
-    expect((await call(api.url, 'POST', '/game/settings', base)).body).toMatchObject({ setupDone: false });
+  it('records each set-up step once, ends the set-up on the vehicle step after the interface one, unless kept false', async () => {
+    api.reset('first-run');
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    const settings = () => api.railway().singles.GAME_SETTINGS_LOAD;
+    // A whole record read before the flag commands does not move the flags.
+    await call(api.url, 'POST', '/game/settings', { ...settings(), setupLayoutDone: true, setupDone: true });
+    expect(settings()).toMatchObject({ setupDone: false, setupLayoutDone: false });
     await call(api.url, 'GET', '/game/settings/setupLayoutDone');
+    await call(api.url, 'GET', '/game/settings/setupLayoutDone');
+    await call(api.url, 'GET', '/game/settings/setupVehicleDone');
+    expect(settings()).toMatchObject({ setupDone: false, setupVehicleDone: true });
     await call(api.url, 'GET', '/game/settings/setupInterfaceDone');
-    expect(api.railway().singles.GAME_SETTINGS_LOAD.setupDone).toBe(false);
+    expect(settings().setupDone).toBe(false);
     expect((await call(api.url, 'GET', '/game/settings/setupVehicleDone')).body).toMatchObject({ setupDone: true });
+    await call(api.url, 'POST', '/game/settings', { ...settings(), setupDone: false, setupInterfaceDone: false });
+    expect(settings()).toMatchObject({ setupDone: true, setupInterfaceDone: true });
+    const updates = stream.since(from).filter((e) => e.key === 'GAME_SETTINGS_UPDATED');
+    // The repeated layout flag and the POSTs that changed nothing send no update.
+    expect(updates.map((e) => (e.data as Rec).setupDone)).toEqual([false, false, false, true]);
+    stream.close();
+
+    api.reset('first-run');
     api.keepSetupDoneFalse(true);
+    await call(api.url, 'GET', '/game/settings/setupInterfaceDone');
     expect((await call(api.url, 'GET', '/game/settings/setupVehicleDone')).body).toMatchObject({ setupDone: false });
+  });
+});
+
+describe('the search for the traction interface', () => {
+  const PROBE = '/hardware/network/probe?usbEnabled=true&networkEnabled=false';
+  const scannerStates = (events: ServerEvent[]) =>
+    events.filter((e) => e.key === 'HARDWARE_COMMAND_STATION_SCANNER_UPDATED').map((e) => (e.data as Rec).state);
+  const stoppedAfter = (stream: StreamReader, from: number) =>
+    stream.waitFor(
+      (e) => e.key === 'HARDWARE_COMMAND_STATION_SCANNER_UPDATED' && (e.data as Rec).state === 'STOPPED',
+      3000,
+      from,
+    );
+
+  it.each([
+    ['two track drivers', false, ['DCC A', 'DCC B']],
+    ['one track driver for both tracks', true, ['DCC A']],
+  ])(
+    'finds nothing unplugged, then the plugged interface with %s, in the order a client needs',
+    async (_t, shared, drivers) => {
+      api.reset('first-run');
+      const stream = await openStream(api.url);
+      let from = await stream.loaded();
+      await call(api.url, 'GET', PROBE);
+      await stoppedAfter(stream, from);
+      expect(api.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD).toEqual([]);
+
+      api.plugInterface(true, { sharedTrackDriver: shared });
+      from = stream.events.length;
+      await call(api.url, 'GET', PROBE);
+      // A probe during the search changes nothing.
+      await call(api.url, 'GET', PROBE);
+      await stoppedAfter(stream, from);
+      const events = stream.since(from);
+      const keys = events.map((e) => e.key);
+      expect(keys).toEqual([
+        'HARDWARE_COMMAND_STATION_SCANNER_UPDATED',
+        'HARDWARE_DIGITAL_POWER_SUPPLY_ADDED',
+        'HARDWARE_DIGITAL_POWER_SUPPLY_ADDED',
+        'HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_ADDED',
+        'HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_ADDED',
+        ...drivers.map(() => 'HARDWARE_DIGITAL_TRACK_DRIVER_ADDED'),
+        'HARDWARE_DIGITAL_SYSTEM_ADDED',
+        'SCHEMATIC_LAYOUT_UPDATED',
+        'WORKSHOP_UPDATED',
+        'HARDWARE_NOTIFICATION',
+        'HARDWARE_COMMAND_STATION_SCANNER_UPDATED',
+      ]);
+      expect(scannerStates(events)).toEqual(['RUNNING', 'STOPPED']);
+      const r = api.railway();
+      expect(r.lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD.map((d) => d.hardwareDesignation)).toEqual(drivers);
+      const layout = r.lists.SCHEMATIC_LAYOUT_LOAD[0];
+      const [gateway] = r.lists.HARDWARE_DIGITAL_SYSTEM_LOAD;
+      expect(gateway).toMatchObject({ designation: 'Tolvane', portAdapterType: 'USB', bound: true });
+      expect(layout.tractionGatewayUuid).toBe(gateway.uuid);
+      expect(layout.serviceTrackDriverUuid).toBe(r.lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD.at(-1)!.uuid);
+      const supply = r.lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD.find((p) => p.uuid === layout.tractionPowerSupplyUuid)!;
+      expect(supply.voltageLevel).toEqual({ key: 2, value: 16 });
+      expect(r.singles.WORKSHOP_LOAD.state).toBe('OFF');
+
+      // The same interface is never added twice.
+      from = stream.events.length;
+      await call(api.url, 'GET', PROBE);
+      await stoppedAfter(stream, from);
+      expect(stream.since(from).map((e) => e.key)).toEqual([
+        'HARDWARE_COMMAND_STATION_SCANNER_UPDATED',
+        'HARDWARE_COMMAND_STATION_SCANNER_UPDATED',
+      ]);
+      stream.close();
+    },
+  );
+
+  it('plugs the interface by itself after one search when nobody can (a run without test controls)', async () => {
+    const plain = await start({ port: 0, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 100, seed: 'first-run' });
+    try {
+      const stream = await openStream(plain.url);
+      let from = await stream.loaded();
+      await call(plain.url, 'GET', PROBE);
+      await stoppedAfter(stream, from);
+      expect(plain.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD).toEqual([]);
+      from = stream.events.length;
+      await call(plain.url, 'GET', PROBE);
+      await stoppedAfter(stream, from);
+      expect(plain.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD.map((g) => g.designation)).toEqual(['Tolvane']);
+      stream.close();
+    } finally {
+      await plain.close();
+    }
   });
 });
 

@@ -23,6 +23,18 @@ export interface RouteSettings {
   keepSetupDoneFalse: boolean;
   /** How the next decoder identifications end. */
   scanOutcome: 'SUCCESS' | 'FAILED';
+  /** The traction interface that a search on USB may find. */
+  interfacePlug: InterfacePlug;
+}
+
+export interface InterfacePlug {
+  /** A search on USB finds the interface (once: a second one of the same serial is never added). */
+  plugged: boolean;
+  /** Plugs it by itself once this many searches found nothing (a run without a hand to plug it); none in tests. */
+  autoPlugAfterSearches: number | undefined;
+  searches: number;
+  /** One track driver for both tracks. */
+  sharedTrackDriver: boolean;
 }
 
 /** A handler's answer: a record (200 JSON), nothing (204), or an explicit reply. */

@@ -91,6 +91,8 @@ export interface StandInHandle {
   requests(): LoggedRequest[];
   clearRequests(): void;
   keepSetupDoneFalse(on: boolean): void;
+  /** Plugs the traction interface in (or out): the next search on USB finds it; reset unplugs it. */
+  plugInterface(plugged: boolean, options?: { sharedTrackDriver?: boolean }): void;
   /** How decoder identifications end from now on ("SUCCESS" at start). */
   setScanOutcome(outcome: 'SUCCESS' | 'FAILED'): void;
   /** A fixed measure for one sensor (mA), null to omit `measure`, undefined to go back to live values. */
@@ -151,7 +153,17 @@ export class StandIn {
     this.log = createLogger(options.log, 'vantrel.stand-in', options.debug ?? false);
     this.hub = new StreamHub(this.log, options.pingIntervalMs ?? 10_000);
     this.sensors = new SensorFeed(() => this.model, this.hub);
-    this.settings = { stepDelayMs: options.stepDelayMs ?? 2000, keepSetupDoneFalse: false, scanOutcome: 'SUCCESS' };
+    this.settings = {
+      stepDelayMs: options.stepDelayMs ?? 2000,
+      keepSetupDoneFalse: false,
+      scanOutcome: 'SUCCESS',
+      interfacePlug: {
+        plugged: false,
+        autoPlugAfterSearches: options.testControls ? undefined : 1,
+        searches: 0,
+        sharedTrackDriver: false,
+      },
+    };
     this.seedTable = { ...seeds, ...options.extraSeeds };
     this.seedName = options.seed ?? 'demo';
     if (!this.seedTable[this.seedName])
@@ -203,12 +215,18 @@ export class StandIn {
     }
   }
 
+  plugInterface(plugged: boolean, sharedTrackDriver = false): void {
+    Object.assign(this.settings.interfacePlug, { plugged, sharedTrackDriver });
+  }
+
   reset(seed?: string): void {
     const name = seed ?? this.seedName;
     const make = this.seedTable[name];
     if (!make) throw new HttpError(400, `seed: unknown seed "${name}"`, 'seed');
     this.dropTimers();
     this.seedName = name;
+    // A new railway has nothing plugged in.
+    Object.assign(this.settings.interfacePlug, { plugged: false, searches: 0, sharedTrackDriver: false });
     this.model = new Model(make());
     this.save();
     this.log.info(`Railway reset to seed "${name}"`);
@@ -468,6 +486,7 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     keepSetupDoneFalse: (on) => {
       s.settings.keepSetupDoneFalse = on;
     },
+    plugInterface: (plugged, options) => s.plugInterface(plugged, options?.sharedTrackDriver),
     setScanOutcome: (outcome) => {
       s.settings.scanOutcome = outcome;
     },

@@ -150,6 +150,19 @@ export function controlRoutes(s: StandIn): Route[] {
     },
     {
       method: 'POST',
+      path: '/__control/interface',
+      readOnly: true,
+      handle: ({ body }) => {
+        const b = objectBody(body);
+        if (typeof b.plugged !== 'boolean') throw badRequest('plugged', 'true or false is required');
+        if (b.sharedTrackDriver !== undefined && typeof b.sharedTrackDriver !== 'boolean')
+          throw badRequest('sharedTrackDriver', 'true or false is required');
+        s.plugInterface(b.plugged, b.sharedTrackDriver === true);
+        return { plugged: b.plugged, sharedTrackDriver: b.sharedTrackDriver === true };
+      },
+    },
+    {
+      method: 'POST',
       path: '/__control/scan',
       readOnly: true,
       handle: ({ body }) => {

@@ -2,7 +2,7 @@ import { badRequest } from '../errors';
 import { LAYOUTS } from '../keys';
 import { objectBody, queryText } from '../model';
 import type { Rec } from '../railway-source';
-import type { Route, RouteContext, RouteSettings } from '../router';
+import type { Route, RouteContext } from '../router';
 
 const BOOLEANS = [
   'setupDone',
@@ -16,16 +16,16 @@ const BOOLEANS = [
   'showConnectionInstruction',
 ];
 
-/** `setupDone` follows the three step flags, unless a test keeps it false. */
-export function withSetupRule(settings: Rec, rules: RouteSettings): Rec {
-  if (rules.keepSetupDoneFalse) return { ...settings, setupDone: false };
-  const steps =
-    settings.setupLayoutDone === true && settings.setupInterfaceDone === true && settings.setupVehicleDone === true;
-  return steps ? { ...settings, setupDone: true } : settings;
-}
+const SETUP_FLAGS = ['setupDone', 'setupLayoutDone', 'setupInterfaceDone', 'setupVehicleDone'];
 
+/** Stores a change of the settings and sends it, only when something changed. */
 function store(ctx: RouteContext, change: Partial<Rec>): Rec {
-  const next = withSetupRule({ ...ctx.model.settings, ...change, uuid: ctx.model.settings.uuid }, ctx.settings);
+  const current = ctx.model.settings;
+  const next: Rec = { ...current, ...change, uuid: current.uuid };
+  if (ctx.settings.keepSetupDoneFalse) next.setupDone = false;
+  if (Object.keys(next).every((k) => next[k] === current[k]) && Object.keys(current).every((k) => k in next)) {
+    return current;
+  }
   ctx.model.settings = next;
   ctx.emit('GAME_SETTINGS_UPDATED', next);
   return next;
@@ -33,6 +33,16 @@ function store(ctx: RouteContext, change: Partial<Rec>): Rec {
 
 function flag(field: string) {
   return (ctx: RouteContext): Rec => store(ctx, { [field]: true });
+}
+
+/**
+ * The vehicle step ends the set-up once the interface step is recorded: the update that follows the wizard's
+ * end must carry `setupDone`, or the root view would show the wizard again.
+ */
+function vehicleDone(ctx: RouteContext): Rec {
+  const change: Partial<Rec> = { setupVehicleDone: true };
+  if (ctx.model.settings.setupInterfaceDone === true) change.setupDone = true;
+  return store(ctx, change);
 }
 
 export const gameRoutes: Route[] = [
@@ -50,7 +60,11 @@ export const gameRoutes: Route[] = [
           throw badRequest('currentLayoutUuid', 'must name a known layout');
         }
       }
-      return store(ctx, b);
+      // The set-up flags move only through their own commands: a body read before a flag command was
+      // processed must not clear that flag again.
+      const change = { ...b };
+      for (const field of SETUP_FLAGS) delete change[field];
+      return store(ctx, change);
     },
   },
   {
@@ -65,5 +79,5 @@ export const gameRoutes: Route[] = [
   { method: 'GET', path: '/game/settings/setupDone', handle: flag('setupDone') },
   { method: 'GET', path: '/game/settings/setupLayoutDone', handle: flag('setupLayoutDone') },
   { method: 'GET', path: '/game/settings/setupInterfaceDone', handle: flag('setupInterfaceDone') },
-  { method: 'GET', path: '/game/settings/setupVehicleDone', handle: flag('setupVehicleDone') },
+  { method: 'GET', path: '/game/settings/setupVehicleDone', handle: vehicleDone },
 ];

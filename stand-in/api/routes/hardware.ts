@@ -1,5 +1,5 @@
 import { badRequest, notFound } from '../errors';
-import { DEVICE_PREFIX_BY_TYPE, GATEWAYS, POWER_SUPPLIES, SENSORS, TRACK_DRIVERS, VEHICLES } from '../keys';
+import { DEVICE_PREFIX_BY_TYPE, GATEWAYS, LAYOUTS, POWER_SUPPLIES, SENSORS, TRACK_DRIVERS, VEHICLES } from '../keys';
 import {
   busesOf,
   clone,
@@ -14,6 +14,7 @@ import {
 } from '../model';
 import type { Rec } from '../railway-source';
 import type { Route, RouteContext } from '../router';
+import { foundInterface } from '../seed/hardware';
 
 const PS = 'HARDWARE_DIGITAL_POWER_SUPPLY';
 const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
@@ -265,16 +266,67 @@ function applyUpdates(ctx: RouteContext, only?: string): undefined {
 /** A search for interfaces: RUNNING once, STOPPED after a delay; a probe during a search changes nothing. */
 function probe(ctx: RouteContext): undefined {
   const { model, emit, later, settings, query } = ctx;
-  if (query.has('usbEnabled')) queryBool(query, 'usbEnabled');
+  const usb = query.has('usbEnabled') ? queryBool(query, 'usbEnabled') : false;
   if (query.has('networkEnabled')) queryBool(query, 'networkEnabled');
   if (model.state.scanner.state === 'RUNNING') return undefined;
   model.state.scanner = { ...model.state.scanner, state: 'RUNNING' };
   emit('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
-  later(settings.stepDelayMs, (e) => {
+  // Never an immediate stop: a client that probes on every scanner record would spin.
+  later(Math.max(settings.stepDelayMs, 50), (e) => {
+    const plug = settings.interfacePlug;
+    plug.searches++;
+    if (plug.autoPlugAfterSearches !== undefined && plug.searches > plug.autoPlugAfterSearches) plug.plugged = true;
+    if (usb && plug.plugged) connectFoundInterface(model, plug.sharedTrackDriver, e);
     model.state.scanner = { ...model.state.scanner, state: 'STOPPED' };
     e('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
   });
   return undefined;
+}
+
+/**
+ * The plugged interface joins the railway, in the order a client needs to find it whole: its supplies, their
+ * sensors, its track drivers, the interface, then the current layout wired to it and the workshop on its
+ * programming track.
+ */
+function connectFoundInterface(model: Model, sharedTrackDriver: boolean, emit: Emit): void {
+  const found = foundInterface(sharedTrackDriver);
+  if (model.list(GATEWAYS).some((g) => g.serial === found.gateway.serial)) return;
+  for (const supply of found.powerSupplies) {
+    model.replace(POWER_SUPPLIES, supply);
+    emit(`${PS}_ADDED`, supply);
+  }
+  for (const sensor of found.sensors) {
+    model.replace(SENSORS, sensor);
+    emit('HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_ADDED', sensor);
+  }
+  for (const driver of found.trackDrivers) {
+    model.replace(TRACK_DRIVERS, driver);
+    emit(`${TD}_ADDED`, driver);
+  }
+  model.replace(GATEWAYS, found.gateway);
+  emit('HARDWARE_DIGITAL_SYSTEM_ADDED', found.gateway);
+  const layout = model.currentLayout();
+  if (layout) {
+    const wired: Rec = {
+      ...layout,
+      tractionGatewayUuid: found.gateway.uuid,
+      serviceGatewayUuid: found.gateway.uuid,
+      tractionTrackDriverUuid: found.traction.trackDriver.uuid,
+      serviceTrackDriverUuid: found.service.trackDriver.uuid,
+      tractionPowerSupplyUuid: found.traction.powerSupply.uuid,
+      servicePowerSupplyUuid: found.service.powerSupply.uuid,
+    };
+    model.replace(LAYOUTS, wired);
+    emit('SCHEMATIC_LAYOUT_UPDATED', wired);
+  }
+  model.workshop = { ...model.workshop, state: 'OFF', trackDriver: found.service.trackDriver };
+  emit('WORKSHOP_UPDATED', model.workshop);
+  emit('HARDWARE_NOTIFICATION', undefined, {
+    type: 'GATEWAY_BOUND',
+    level: 'SUCCESS',
+    value: found.gateway.designation,
+    targetUuid: found.gateway.uuid,
+  });
 }
 
 function deviceRecords(gateway: Rec): Rec[] {

@@ -96,6 +96,11 @@ const COUNTRIES: [string, string][] = [
   ['NL', 'Pays-Bas'],
 ];
 
+/** The countries the back end knows, whatever the railway. */
+export function countries(): Rec[] {
+  return COUNTRIES.map(([code, designation]) => ({ uuid: stableUuid(`country:${code}`), code, designation }));
+}
+
 const SPEED_STEPS = 127;
 
 export function demoState(): RailwayState {
@@ -172,11 +177,7 @@ export function demoState(): RailwayState {
     SIMULATION_SIMULATOR_LOAD: [{ uuid: simulatorUuid, layoutUuid, state: 'STOPPED' }],
     SIMULATION_SIMULATOR_CONTROLLER_LOAD: [controller],
     GUI_TERMINAL_LOAD: [terminal],
-    COMMON_COUNTRY_LOAD: COUNTRIES.map(([code, designation]) => ({
-      uuid: stableUuid(`country:${code}`),
-      code,
-      designation,
-    })),
+    COMMON_COUNTRY_LOAD: countries(),
   });
 
   state.singles = {

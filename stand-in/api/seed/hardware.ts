@@ -498,14 +498,7 @@ export function demoHardware(): DemoHardware {
       .filter((d) => d.deviceType === type);
 
   const lists: Record<string, Rec[]> = {
-    SOCKET_TYPE_DESCRIPTION_LOAD: [
-      ['NEM 651', 6],
-      ['NEM 652', 8],
-      ['PluX16', 16],
-      ['PluX22', 22],
-      ['Next18', 18],
-      ['MTC21', 21],
-    ].map(([designation, pinCount]) => ({ uuid: id(`socket:${designation}`), designation, pinCount })),
+    SOCKET_TYPE_DESCRIPTION_LOAD: socketTypes(),
     HARDWARE_DIGITAL_SYSTEM_LOAD: gateways,
     HARDWARE_DIGITAL_POWER_SUPPLY_LOAD: byType('POWER_SUPPLY'),
     HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_LOAD: sensors,
@@ -540,5 +533,100 @@ export function demoHardware(): DemoHardware {
     service: { gateway: serviceGateway, trackDriver: serviceDriver, powerSupply: serviceSupply },
     accessoryGateways: [stationGateway, depotGateway],
     updateManager,
+  };
+}
+
+/** The decoder socket types the back end knows, whatever the railway. */
+export function socketTypes(): Rec[] {
+  return (
+    [
+      ['NEM 651', 6],
+      ['NEM 652', 8],
+      ['PluX16', 16],
+      ['PluX22', 22],
+      ['Next18', 18],
+      ['MTC21', 21],
+    ] as const
+  ).map(([designation, pinCount]) => ({ uuid: id(`socket:${designation}`), designation, pinCount }));
+}
+
+export interface FoundInterface {
+  gateway: Rec;
+  powerSupplies: Rec[];
+  sensors: Rec[];
+  trackDrivers: Rec[];
+  traction: { trackDriver: Rec; powerSupply: Rec };
+  service: { trackDriver: Rec; powerSupply: Rec };
+}
+
+/**
+ * The traction interface that a search on USB finds: two supplies at 16 V and the track drivers "DCC A"
+ * and "DCC B", or a single driver serving both tracks.
+ */
+export function foundInterface(sharedTrackDriver: boolean): FoundInterface {
+  const sensors: Rec[] = [];
+  const supply = (name: string, designation: string, serial: string) =>
+    powerSupply(
+      {
+        name: `tolvane:${name}`,
+        designation,
+        serial,
+        bound: true,
+        standAlone: false,
+        model: 'Étage de puissance Tolvane',
+        hardware: [1, 2, 0],
+        firmware: [2, 4, 1],
+        on: false,
+        voltages: [12, 14, 16, 18, 20, 22],
+        voltage: 2,
+        currents: [0.5, 1, 2, 3, 4],
+        current: 2,
+        sensitivity: 2,
+        voltageSensor: false,
+      },
+      sensors,
+    );
+  const driver = (name: string, designation: string, serial: string, service: boolean) =>
+    trackDriver(
+      {
+        name: `tolvane:${name}`,
+        designation,
+        serial,
+        bound: true,
+        standAlone: false,
+        model: 'Générateur DCC Tolvane',
+        hardware: [1, 2, 0],
+        firmware: [2, 4, 1],
+      },
+      service,
+    );
+  const main = supply('supply:main', 'Voie principale', 'TV-26-00412-A');
+  const prog = supply('supply:prog', 'Voie de programmation', 'TV-26-00412-B');
+  const dccA = driver('driver:a', 'DCC A', 'TV-26-00412-C', false);
+  const dccB = sharedTrackDriver ? dccA : driver('driver:b', 'DCC B', 'TV-26-00412-D', true);
+  const trackDrivers = sharedTrackDriver ? [dccA] : [dccA, dccB];
+  const gatewayRecord = gateway({
+    name: 'tolvane:gateway',
+    designation: 'Tolvane',
+    serial: 'TV-26-00412',
+    bound: true,
+    signaled: false,
+    accessory: false,
+    portAdapterType: 'USB',
+    settings: serialOptions('COM3').map((o) =>
+      o.optionType === 'SERIAL_FLOW_CONTROL' ? { ...o, optionValue: '2' } : o,
+    ),
+    model: 'Interface traction Tolvane',
+    hardware: [1, 2, 0],
+    firmware: [2, 4, 1],
+    buses: [{ busType: 'EMBEDDED', devices: [main, prog, ...trackDrivers] }],
+  });
+  return {
+    gateway: gatewayRecord,
+    powerSupplies: [main, prog],
+    sensors,
+    trackDrivers,
+    traction: { trackDriver: dccA, powerSupply: main },
+    service: { trackDriver: dccB, powerSupply: prog },
   };
 }

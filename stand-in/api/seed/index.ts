@@ -1,5 +1,6 @@
 // The railways the stand-in can start from, and the shape of its whole state.
 import { demoState } from './demo';
+import { firstRunState } from './first-run';
 import type { RailwayState } from './state';
 
 export * from './state';
@@ -10,7 +11,10 @@ function detached(state: RailwayState): RailwayState {
   return JSON.parse(JSON.stringify(state)) as RailwayState;
 }
 
-/** Named seeds; each call builds a fresh, independent state. */
+/** Named seeds; each call builds a fresh, independent state. A fresh storage starts from the first run's. */
+export const DEFAULT_SEED = 'first-run';
+
 export const seeds: Record<string, () => RailwayState> = {
   demo: () => detached(demoState()),
+  'first-run': () => detached(firstRunState()),
 };
