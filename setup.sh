@@ -1,8 +1,22 @@
 # Shared by start.sh and test.sh: checks Node, installs Debian packages when root, installs npm packages.
 
+# The Node.js versions that the toolchain supports (the engines of the Angular CLI, also in package.json):
+# 20.19 or a later 20, 22.12 or a later 22, 24 and later.
+node_supported() {
+  local version major minor
+  version=$(node --version 2> /dev/null) || return 1
+  version=${version#v}
+  major=${version%%.*}
+  minor=${version#*.}
+  minor=${minor%%.*}
+  [[ $major =~ ^[0-9]+$ && $minor =~ ^[0-9]+$ ]] || return 1
+  ((major == 20 && minor >= 19 || major == 22 && minor >= 12 || major >= 24))
+}
+
 ensure_node() {
-  if ! command -v node > /dev/null || [ "$(node -p 'process.versions.node.split(".")[0]')" != "20" ]; then
-    echo "Vantrel needs Node.js 20 (found: $(node --version 2> /dev/null || echo none))." >&2
+  if ! command -v node > /dev/null || ! node_supported; then
+    echo "Vantrel needs Node.js 20.19 or a later 20, 22.12 or a later 22, or 24 and later" \
+      "(found: $(node --version 2> /dev/null || echo none))." >&2
     exit 1
   fi
 }

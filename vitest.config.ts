@@ -23,7 +23,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['shell/**/*.test.ts', 'stand-in/**/*.test.ts', 'resources/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'shell/**/*.test.ts',
+            'stand-in/**/*.test.ts',
+            'resources/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'setup.test.ts',
+          ],
           exclude: [...BROWSER_FILES, '**/node_modules/**'],
         },
       },

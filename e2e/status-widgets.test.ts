@@ -110,6 +110,43 @@ test('switches an accessory bus off and on again, its look following the stand-i
   expect(await power.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(103, 189, 69)');
 });
 
+test('after the stream was down, both widgets show the state the reopened stream loads', async ({ page }) => {
+  await openGame(page);
+  const station = gatewayNamed('Accessoires de la gare');
+  const accessory = supplyNamed('Bus CAN, aiguillages');
+  const traction = supplyNamed('Voie principale');
+  const power = slot(page, station.uuid).locator('.fa-power-off');
+  const flag = slot(page, accessory.currentSensorUuid as string).locator('.power-flag');
+  const fault = slot(page, traction.currentSensorUuid as string).locator('.fa-light.fa-warning');
+  backEnd.api.injectPowerSupplyFault(traction.uuid, 'PEAK_OVERLOAD');
+  await expect(fault).toHaveClass(/fault-on/);
+  await expect(power).toHaveClass(/port-adapter-state-CONNECTED/);
+  await expect(flag).toHaveClass(/state-on/);
+
+  // The stream goes down and every reopening is refused, while the pings still answer.
+  backEnd.api.failPath({ path: '/events', method: 'GET', status: 503, count: 1_000 });
+  backEnd.api.endStreams();
+  await expect.poll(() => logged('GET', '/events').length).toBeGreaterThan(1);
+  expect(backEnd.api.streamCount).toBe(0);
+
+  // Meanwhile the bus is switched off and the fault goes away: no event can tell the page.
+  await power.click();
+  await expect.poll(() => logged('GET', `/hardware/powerSupply/${accessory.uuid}/turnOff`).length).toBe(1);
+  backEnd.api.patchRecord('HARDWARE_DIGITAL_POWER_SUPPLY_LOAD', traction.uuid, { state: ['ON'] });
+  await page.waitForTimeout(300);
+  await expect(power).toHaveClass(/port-adapter-state-CONNECTED/);
+  await expect(flag).toHaveClass(/state-on/);
+
+  // The stream reopens with its loads only: the list and the per-record feeds agree again.
+  backEnd.api.clearRules();
+  await expect.poll(() => backEnd.api.streamCount, { timeout: 5_000 }).toBe(1);
+  await expect(power).toHaveClass(/port-adapter-state-DISCONNECTED/);
+  await expect(flag).toHaveClass(/state-off/);
+  await expect(fault).not.toHaveClass(/fault-on/);
+  await expect(slot(page, traction.currentSensorUuid as string).locator('.power-flag')).toHaveClass(/state-on/);
+  await page.locator('.status-widgets').screenshot({ path: 'test-results/status-widgets-reopened.png' });
+});
+
 test('starts, suspends, resumes and stops the simulator', async ({ page }) => {
   await openGame(page);
   const simulator = list('SIMULATION_SIMULATOR_LOAD')[0];

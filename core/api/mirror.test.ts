@@ -71,7 +71,10 @@ describe('list mirror rule', () => {
         record: a2,
       },
       { key: EventKey.INVENTORY_VEHICLE_DELETED, data: { uuid: 'a' }, list: [b], sameArray: false, record: a2 },
-      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [a, b], list: [a, b], sameArray: false, record: a2 },
+      // A load without that uuid leaves its feed alone; one with it (a reopened stream) gives it the new record.
+      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [b], list: [b], sameArray: false, record: a2 },
+      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [b, a1, a], list: [b, a1, a], sameArray: false, record: a1 },
+      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [a, b], list: [a, b], sameArray: false, record: a },
     ];
     for (const step of steps) {
       const before = lists[lists.length - 1];
@@ -84,8 +87,8 @@ describe('list mirror rule', () => {
     }
     // One value per event on the list feed, plus the initial empty list.
     expect(lists.length).toBe(steps.length + 1);
-    // The per-record feed: its first record, then only the updates of its uuid.
-    expect(recordValues).toEqual([a, a2]);
+    // The per-record feed: its first record, then each load holding its uuid (the first entry) and its updates.
+    expect(recordValues).toEqual([a, a, a2, a1, a]);
 
     const late: Rec[][] = [];
     mirror.list$.subscribe((l) => late.push(l));

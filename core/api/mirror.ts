@@ -12,10 +12,12 @@
  *   get powerSupplies() { return this.powerSupplies.list; }
  *   pollPowerSupply(record) { return this.powerSupplies.recordFeed(record.uuid, record); }
  *
- * Rules: `_LOAD` replaces the list as received and never touches per-record feeds; `_ADDED` appends in place
- * and publishes the same array again (never filter a list feed by reference); `_UPDATED` builds a new array,
- * replaces every entry of that uuid, never adds, then feeds that uuid's per-record feed if it exists;
- * `_DELETED` builds a new array without that uuid and applies the family's `onDeleted` rule to its feed.
+ * Rules: `_LOAD` replaces the list as received and gives each existing per-record feed its uuid's record from
+ * the new list (a reopened stream must not leave followers on records from before the outage; a uuid absent
+ * from the list leaves its feed alone); `_ADDED` appends in place and publishes the same array again (never
+ * filter a list feed by reference); `_UPDATED` builds a new array, replaces every entry of that uuid, never
+ * adds, then feeds that uuid's per-record feed if it exists; `_DELETED` builds a new array without that uuid
+ * and applies the family's `onDeleted` rule to its feed.
  */
 import { BehaviorSubject, Observable, ReplaySubject } from 'rxjs';
 import type { ClientLogService } from '../config/client-log.service';
@@ -69,6 +71,16 @@ export class ListMirror<T extends Identified> {
   load(list: T[]): void {
     this.current = list;
     this.subject.next(list);
+    if (this.records.size === 0) return;
+    // The first entry of a uuid, as a follower searching the list would find it.
+    const published = new Set<string>();
+    for (const entry of list) {
+      if (!isRecord(entry) || published.has(entry.uuid)) continue;
+      const feed = this.records.get(entry.uuid);
+      if (!feed) continue;
+      published.add(entry.uuid);
+      feed.subject.next(entry);
+    }
   }
 
   add(record: T): void {
@@ -240,21 +252,6 @@ export interface ListFamily<T extends Identified> {
   texts?: ListFamilyTexts;
   /** Also write the record (added, updated, deleted) on a second debug line. */
   logRecord?: boolean;
-  /** Extra steps after the mirror has published, per kind. */
-  after?: {
-    load?: (list: T[], event: ServerEvent) => void;
-    added?: (record: T, event: ServerEvent) => void;
-    updated?: (record: T, event: ServerEvent) => void;
-    deleted?: (record: T, event: ServerEvent) => void;
-  };
-}
-
-/** The callbacks registered for a list family, by kind (services may expose them as `onXxxLoad` etc.). */
-export interface ListFamilyHandlers {
-  load: EventCallback;
-  added: EventCallback;
-  updated: EventCallback;
-  deleted: EventCallback;
 }
 
 function writeDebug(context: FamilyContext, text: DebugText | undefined, event: ServerEvent): void {
@@ -263,55 +260,40 @@ function writeDebug(context: FamilyContext, text: DebugText | undefined, event: 
 }
 
 /**
- * Registers the handlers of one list family and answers them. An event whose payload has the wrong shape
+ * Registers the handlers of one list family. An event whose payload has the wrong shape
  * (a `_LOAD` without a list, a record event without a record) is dropped: applying it would break every
  * follower of the list.
  */
-export function registerListFamily<T extends Identified>(
-  context: FamilyContext,
-  family: ListFamily<T>,
-): ListFamilyHandlers {
-  const { mirror, texts = {}, after = {} } = family;
+export function registerListFamily<T extends Identified>(context: FamilyContext, family: ListFamily<T>): void {
+  const { mirror, texts = {} } = family;
   const withRecord = (text: DebugText | undefined, event: ServerEvent): void => {
     writeDebug(context, text, event);
     if (family.logRecord && text !== undefined) context.log.debug(event.data);
   };
-  const handlers: ListFamilyHandlers = {
-    load: (event) => {
-      if (!Array.isArray(event.data)) return;
-      writeDebug(context, texts.load, event);
-      const list = event.data as T[];
-      mirror.load(list);
-      after.load?.(list, event);
-    },
-    added: (event) => {
-      if (!isRecord(event.data)) return;
-      withRecord(texts.added, event);
-      const record = event.data as T;
-      mirror.add(record);
-      after.added?.(record, event);
-    },
-    updated: (event) => {
-      if (!isRecord(event.data)) return;
-      withRecord(texts.updated, event);
-      const record = event.data as T;
-      mirror.update(record);
-      after.updated?.(record, event);
-    },
-    deleted: (event) => {
-      if (!isRecord(event.data)) return;
-      withRecord(texts.deleted, event);
-      const record = event.data as T;
-      mirror.remove(record);
-      after.deleted?.(record, event);
-    },
-  };
   const { keys } = family;
-  if (keys.load) context.events.subscribeTo(context.serviceKey, keys.load, handlers.load);
-  if (keys.added) context.events.subscribeTo(context.serviceKey, keys.added, handlers.added);
-  if (keys.updated) context.events.subscribeTo(context.serviceKey, keys.updated, handlers.updated);
-  if (keys.deleted) context.events.subscribeTo(context.serviceKey, keys.deleted, handlers.deleted);
-  return handlers;
+  const on = (key: EventKey | undefined, callback: EventCallback): void => {
+    if (key) context.events.subscribeTo(context.serviceKey, key, callback);
+  };
+  on(keys.load, (event) => {
+    if (!Array.isArray(event.data)) return;
+    writeDebug(context, texts.load, event);
+    mirror.load(event.data as T[]);
+  });
+  on(keys.added, (event) => {
+    if (!isRecord(event.data)) return;
+    withRecord(texts.added, event);
+    mirror.add(event.data as T);
+  });
+  on(keys.updated, (event) => {
+    if (!isRecord(event.data)) return;
+    withRecord(texts.updated, event);
+    mirror.update(event.data as T);
+  });
+  on(keys.deleted, (event) => {
+    if (!isRecord(event.data)) return;
+    withRecord(texts.deleted, event);
+    mirror.remove(event.data as T);
+  });
 }
 
 export interface RecordFamily<T> {
@@ -321,16 +303,14 @@ export interface RecordFamily<T> {
 }
 
 /** Registers a single-record family: each of its keys replaces the record by the event's `data`. */
-export function registerRecordFamily<T>(context: FamilyContext, family: RecordFamily<T>): EventCallback[] {
-  return family.keys.map(([key, text]) => {
-    const handler: EventCallback = (event) => {
+export function registerRecordFamily<T>(context: FamilyContext, family: RecordFamily<T>): void {
+  for (const [key, text] of family.keys) {
+    context.events.subscribeTo(context.serviceKey, key, (event) => {
       if (!isRecord(event.data)) return;
       writeDebug(context, text, event);
       family.mirror.replace(event.data as T);
-    };
-    context.events.subscribeTo(context.serviceKey, key, handler);
-    return handler;
-  });
+    });
+  }
 }
 
 export interface NotificationFamily<N, P> {
@@ -343,13 +323,11 @@ export interface NotificationFamily<N, P> {
 export function registerNotificationFamily<N extends ServerEvent, P>(
   context: FamilyContext,
   family: NotificationFamily<N, P>,
-): EventCallback {
-  const handler: EventCallback = (event) => {
+): void {
+  context.events.subscribeTo(context.serviceKey, family.key, (event) => {
     writeDebug(context, family.text, event);
     family.mirror.push(event as N);
-  };
-  context.events.subscribeTo(context.serviceKey, family.key, handler);
-  return handler;
+  });
 }
 
 /** Registers plain handlers, in table order, for keys that follow no family rule. */

@@ -40,7 +40,6 @@ export class BootstrapService {
   private bootstrapConfigurator: BootstrapConfigurator | null = null;
   private disableServer = false;
   private verboseServer = false;
-  private disableBootstrap = false;
   private started = false;
 
   private apiState: ServerConnectionState = ServerConnectionState.INITIALIZING;
@@ -85,10 +84,6 @@ export class BootstrapService {
         logRecord: true,
       },
     );
-    // Published before anyone can subscribe, so nobody receives them.
-    this.apiStateSubject.next(this.apiState);
-    this.bootstrapStateSubject.next(this.bootstrapState);
-    this.compoundStateSubject.next(this.compoundState);
   }
 
   /**
@@ -107,7 +102,6 @@ export class BootstrapService {
     this.bootstrapConfigurator = bootstrapConfigurator;
     this.disableServer = disableServer;
     this.verboseServer = verboseServer;
-    this.disableBootstrap = disableBootstrap;
     if (this.started) return;
     this.started = true;
     const machine: Machine = disableBootstrap ? 'api' : 'bootstrap';
@@ -135,15 +129,6 @@ export class BootstrapService {
 
   currentCompoundState(): CompoundState {
     return this.compoundState;
-  }
-
-  /** The machines' current states, for the root view's first look. */
-  currentApiState(): ServerConnectionState {
-    return this.apiState;
-  }
-
-  currentBootstrapState(): ServerConnectionState {
-    return this.bootstrapState;
   }
 
   // ---- bootstrap mode's operations (cold: sent when subscribed) ----

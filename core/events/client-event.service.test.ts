@@ -162,6 +162,23 @@ describe('ClientEventService reader', () => {
     expect(published).toEqual(received);
   });
 
+  it('hands an emitted event to the handlers and to the followers of the feed, once each, like a streamed one', async () => {
+    const { service, last } = setUp();
+    const handled: string[] = [];
+    const followed: string[] = [];
+    const uuid = (e: ServerEvent) => (e.data as { uuid: string }).uuid;
+    service.subscribeTo('InventoryService', EventKey.INVENTORY_VEHICLE_ADDED, (e) => handled.push(uuid(e)));
+    // Before the stream is first opened there is no follower yet, but the handlers still run.
+    service.emit({ key: EventKey.INVENTORY_VEHICLE_ADDED, data: { uuid: 'early' } });
+    service.fetchApiEvents().subscribe((e) => followed.push(uuid(e)));
+    await flush();
+    service.emit({ key: EventKey.INVENTORY_VEHICLE_ADDED, data: { uuid: 'emitted' } });
+    last().send('{"key":"INVENTORY_VEHICLE_ADDED","data":{"uuid":"streamed"}}\n');
+    await flush();
+    expect(handled).toEqual(['early', 'emitted', 'streamed']);
+    expect(followed).toEqual(['emitted', 'streamed']);
+  });
+
   it('sends a new token with the next opening, not on the open stream', async () => {
     const { service, openings, last } = setUp();
     service.fetchApiEvents();

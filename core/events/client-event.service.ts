@@ -97,9 +97,13 @@ export class ClientEventService {
     return this.handlers.getCallbacksOf(eventKey);
   }
 
-  /** Dispatches an event at once, as if it had come from a stream. */
+  /**
+   * Publishes an event at once on the API feed, as if it had come from the stream: its handlers run, and so do
+   * the followers of the feed. Before the stream first opens, no dispatcher is attached yet: dispatch directly.
+   */
   emit(event: ServerEvent): void {
-    this.handlers.dispatch(event);
+    if (!this.api.dispatcherAttached) this.handlers.dispatch(event);
+    this.api.subject.next(event);
   }
 
   /** Opens the API stream unless one is being opened or read; answers the API event feed. */

@@ -37,12 +37,26 @@ describe('EventStreamParser', () => {
     }
   });
 
+  it('yields the same three events when every byte is a chunk of its own', () => {
+    const parser = new EventStreamParser();
+    expect(
+      parseChunks(
+        parser,
+        Array.from({ length: BYTES.length - 1 }, (_, i) => i + 1),
+      ),
+    ).toEqual(EXPECTED);
+    expect(parser.pending()).toBe('');
+  });
+
   it('keeps the text after the last line break for the next chunk', () => {
     const parser = new EventStreamParser();
     const encoder = new TextEncoder();
     expect(parser.loadAndParse(encoder.encode('{"key":"PING"}\n{"key":"END'))).toEqual([{ key: 'PING' }]);
     expect(parser.pending()).toBe('{"key":"END');
-    expect(parser.loadAndParse(encoder.encode('_LOAD"}\n'))).toEqual([{ key: 'END_LOAD' }]);
+    expect(parser.loadAndParse(encoder.encode('_LO'))).toEqual([]);
+    expect(parser.pending()).toBe('{"key":"END_LO');
+    expect(parser.loadAndParse(encoder.encode('AD"}\n'))).toEqual([{ key: 'END_LOAD' }]);
+    expect(parser.pending()).toBe('');
   });
 
   it('prints three lines for a line that is not JSON and parses the next one', () => {

@@ -11,38 +11,57 @@ function isBlank(code: number): boolean {
 /**
  * Cuts a streamed newline-delimited JSON body into events. Decoding is continuous across chunks, so a
  * character cut at a chunk's end waits for the rest of it; text after the last line break waits too.
+ *
+ * A line may span many chunks (a `_LOAD` of a whole depot is several MB on one line): only the newly decoded
+ * text is searched for a line break, and the waiting text is kept as parts joined once, when its line ends,
+ * so the cost stays linear in the length of the line.
  */
 export class EventStreamParser {
   private decoder = new TextDecoder('utf-8');
-  private buffer = '';
+  /** The text after the last line break, in the pieces it arrived in; none holds a line break. */
+  private parts: string[] = [];
 
   /** Forgets any partial line and partial character, for a new stream. */
   reset(): void {
     this.decoder = new TextDecoder('utf-8');
-    this.buffer = '';
+    this.parts = [];
   }
 
   /** Text still waiting for its line break. */
   pending(): string {
-    return this.buffer;
+    return this.parts.join('');
   }
 
   loadAndParse(chunk: Uint8Array): ServerEvent[] {
-    const text = this.buffer + this.decoder.decode(chunk, { stream: true });
+    const text = this.decoder.decode(chunk, { stream: true });
     const events: ServerEvent[] = [];
-    let start = 0;
     let end = text.indexOf('\n');
+    if (end === -1) {
+      if (text.length > 0) this.parts.push(text);
+      return events;
+    }
+    if (this.parts.length > 0) {
+      // The line that was waiting ends in this chunk.
+      this.parts.push(text.slice(0, end));
+      const line = this.parts.join('');
+      this.parts = [];
+      if (line.length > 0) this.parseLine(line, 0, line.length, events);
+    } else if (end > 0) {
+      this.parseLine(text, 0, end, events);
+    }
+    let start = end + 1;
+    end = text.indexOf('\n', start);
     while (end !== -1) {
       if (end > start) this.parseLine(text, start, end, events);
       start = end + 1;
       end = text.indexOf('\n', start);
     }
-    this.buffer = start === 0 ? text : text.slice(start);
+    if (start < text.length) this.parts.push(text.slice(start));
     return events;
   }
 
   private parseLine(text: string, start: number, end: number, events: ServerEvent[]): void {
-    let line = text.slice(start, end);
+    let line = start === 0 && end === text.length ? text : text.slice(start, end);
     if (isBlank(line.charCodeAt(0)) || isBlank(line.charCodeAt(line.length - 1))) {
       line = line.trim();
       if (line.length === 0) return;

@@ -224,7 +224,7 @@ describe('HardwareService list families', () => {
 });
 
 describe('HardwareService per-record feeds', () => {
-  it('a power supply feed starts with its record and follows updates of that uuid only', () => {
+  it('a power supply feed starts with its record and follows updates and loads of that uuid only', () => {
     const { service, emit } = setUp();
     const p1 = powerSupply('p1');
     emit(EventKey.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD, [p1, powerSupply('p2')]);
@@ -232,10 +232,13 @@ describe('HardwareService per-record feeds', () => {
     const off = powerSupply('p1', []);
     emit(EventKey.HARDWARE_DIGITAL_POWER_SUPPLY_UPDATED, powerSupply('p2', []));
     emit(EventKey.HARDWARE_DIGITAL_POWER_SUPPLY_UPDATED, off);
-    // A load refreshes the list, not the feed; a deletion leaves the feed alone.
-    emit(EventKey.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD, [p1]);
+    // A load holding the supply (a reopened stream) gives the feed the loaded record; a load without it and a
+    // deletion leave the feed alone.
+    const reloaded = powerSupply('p1', ['PEAK_OVERLOAD']);
+    emit(EventKey.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD, [powerSupply('p2')]);
+    emit(EventKey.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD, [powerSupply('p2'), reloaded]);
     emit(EventKey.HARDWARE_DIGITAL_POWER_SUPPLY_DELETED, { uuid: 'p1' });
-    expect(seen).toEqual([p1, off]);
+    expect(seen).toEqual([p1, off, reloaded]);
   });
 
   it("a sensor feed not in the list stays silent, then delivers that sensor's update", () => {

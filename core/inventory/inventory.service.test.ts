@@ -41,12 +41,14 @@ describe('InventoryService', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('does not refresh a vehicle feed on a load', () => {
+  it('refreshes a vehicle feed from a load that holds the vehicle, and only from such a load', () => {
     const { service, emit } = setUp();
     const v1 = vehicle('v1');
     const feed = follow(service.pollVehicle(v1));
-    emit('INVENTORY_VEHICLE_LOAD', [vehicle('v1', { prototype: 'loaded' })]);
-    expect(feed.values).toEqual([v1]);
+    const loaded = vehicle('v1', { prototype: 'loaded' });
+    emit('INVENTORY_VEHICLE_LOAD', [vehicle('v2'), loaded]);
+    emit('INVENTORY_VEHICLE_LOAD', [vehicle('v2')]);
+    expect(feed.values).toEqual([v1, loaded]);
   });
 
   it.each([

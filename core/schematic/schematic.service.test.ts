@@ -193,9 +193,16 @@ describe('SchematicService feeds', () => {
     // The layout's copy of the panel stays as of the layout's last event.
     expect(layouts.values).toEqual([[l1]]);
     expect(service.layouts[0].opticalControlPanels[0]).toBe(l1.opticalControlPanels[0]);
+
+    // A new layout list (a reopened stream) gives the followed panel its copy from that list.
+    const reloaded = layout('l1', { opticalControlPanels: [panel('p1', { designation: 'reloaded' })] });
+    const l2 = layout('l2', { opticalControlPanels: [panel('p2')] });
+    emit('SCHEMATIC_LAYOUT_LOAD', [l2, reloaded]);
+    emit('SCHEMATIC_LAYOUT_LOAD', [l2]);
+    expect(feed.values).toEqual([seeded, later, reloaded.opticalControlPanels[0]]);
   });
 
-  it('feeds one layout from an empty record with its updates and its deletion, not with a load', () => {
+  it('feeds one layout from an empty record with its loads, its updates and its deletion', () => {
     const { service, emit } = setUp();
     const feed = follow(service.pollLayout('l1'));
     expect(feed.values).toEqual([emptyLayout()]);
@@ -204,7 +211,7 @@ describe('SchematicService feeds', () => {
     emit('SCHEMATIC_LAYOUT_UPDATED', l1b);
     emit('SCHEMATIC_LAYOUT_UPDATED', layout('l2'));
     emit('SCHEMATIC_LAYOUT_DELETED', { uuid: 'l1' });
-    expect(feed.values).toEqual([emptyLayout(), l1b, { uuid: 'l1' }]);
+    expect(feed.values).toEqual([emptyLayout(), l1, l1b, { uuid: 'l1' }]);
     expect(feed.state.completed).toBe(false);
     expect(service.layouts).toEqual([]);
   });

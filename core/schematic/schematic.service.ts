@@ -80,7 +80,7 @@ export class SchematicService extends ApiService {
 
   // Both an update and a deletion reach the layout's own feed.
   private readonly layoutsMirror = new ListMirror<Layout>({ onDeleted: 'publish' });
-  // No list of panels: the mirror serves only the panels' own feeds.
+  // The panels of the latest layout list; the mirror serves the panels' own feeds, nothing reads its list.
   private readonly panelsMirror = new ListMirror<OpticalControlPanel>();
   private readonly notifications = new NotificationMirror<LayoutNotification, Partial<LayoutNotification>>({
     targetOf: (notification) => notification.layoutUuid,
@@ -108,6 +108,7 @@ export class SchematicService extends ApiService {
       text: (event) => 'Layout notification ' + String((event as LayoutNotification).type),
     });
     registerHandlers(context, [
+      [EventKey.SCHEMATIC_LAYOUT_LOAD, (event) => this.onLayoutsLoaded(event)],
       [EventKey.SCHEMATIC_OPTICAL_CONTROL_PANEL_UPDATED, (event) => this.onOpticalControlPanelUpdated(event)],
     ]);
     for (const [kind, load] of DEFINITION_FAMILIES) {
@@ -169,6 +170,17 @@ export class SchematicService extends ApiService {
   }
   get markerDefinitions(): ElementDefinition[] {
     return this.definitions.marker.list;
+  }
+
+  // The panels come whole with a new layout list (a reopened stream): their followers get them too.
+  private onLayoutsLoaded(event: ServerEvent): void {
+    if (!Array.isArray(event.data)) return;
+    const panels: OpticalControlPanel[] = [];
+    for (const layout of event.data as Layout[]) {
+      const own = (layout as Partial<Layout> | null)?.opticalControlPanels;
+      if (Array.isArray(own)) panels.push(...own);
+    }
+    this.panelsMirror.load(panels);
   }
 
   // Only an existing panel feed takes the update; the layout list keeps the copy of the layout's last event.

@@ -167,7 +167,7 @@ describe('SimulationService feeds', () => {
     const started: Simulator = { ...s1, state: 'STARTED' };
     emit('SIMULATION_SIMULATOR_UPDATED', started);
     emit('SIMULATION_SIMULATOR_DELETED', { uuid: 's1' });
-    expect(one.values).toEqual([emptySimulator(), started, { uuid: 's1' }]);
+    expect(one.values).toEqual([emptySimulator(), s1, started, { uuid: 's1' }]);
     expect(list.values).toEqual([[s1], [started], []]);
     expect(service.simulators).toEqual([]);
     expect(service.pollSimulator('s1')).toBe(service.pollSimulator('s1'));

@@ -79,10 +79,13 @@ export class SimulatorWidgetComponent {
     }
   }
 
-  /** The answer replaces the record, but the look changes only with the next list. */
+  /**
+   * The answer replaces the record, but the look changes only with the next list. An answer that comes after the
+   * input moved to another simulator (the slot now shows the next layout's) is the former one's: ignored.
+   */
   private send(command: Observable<Simulator>): void {
     command.subscribe((answer) => {
-      if (answer) this.simulator = answer;
+      if (answer?.uuid === this.uuid()) this.simulator = answer;
     });
   }
 

@@ -72,6 +72,22 @@ describe('simulator-widget', () => {
     expect(looks()[2]).toBe('fa-light fa-play-pause simulator-state-play simulator-state-ON');
   });
 
+  it('ignores an answer for the simulator it showed before its input changed: stop goes to the current one', async () => {
+    const { fixture, button, looks, simulation } = await setup('STOPPED');
+    simulation.holdAnswers = true;
+    simulation.answerState = 'STARTED';
+    button('fa-play-pause').click();
+    // The slot now shows the next layout's simulator, then the former one's answer arrives.
+    fixture.componentInstance.uuid.set('other');
+    await fixture.whenStable();
+    simulation.held.splice(0).forEach((release) => release());
+    await fixture.whenStable();
+    button('fa-stop').click();
+    button('fa-play-pause').click();
+    expect(simulation.sent).toEqual(['start sim', 'stop other', 'suspend other']);
+    expect(looks()[2]).toContain('simulator-state-ON');
+  });
+
   it('toggles the sound on screen only, and does nothing before a simulator is known', async () => {
     const unknown = await setup(undefined);
     unknown.button('fa-volume').click();

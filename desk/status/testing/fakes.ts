@@ -76,6 +76,9 @@ export class FakeSimulationService {
   readonly simulators = new CountedFeed(new BehaviorSubject<Simulator[]>([]));
   /** The state the next command answers with. */
   answerState: Simulator['state'] = 'UNKNOWN';
+  /** While set, answers wait in `held` until the test lets them through. */
+  holdAnswers = false;
+  readonly held: Array<() => void> = [];
 
   pollSimulators = () => this.simulators.feed;
   startSimulator = (s: Simulator) => this.command('start', s);
@@ -86,7 +89,9 @@ export class FakeSimulationService {
   private command(name: string, simulator: Simulator): Observable<Simulator> {
     return new Observable<Simulator>((subscriber) => {
       this.sent.push(name + ' ' + simulator.uuid);
-      of({ ...simulator, state: this.answerState }).subscribe(subscriber);
+      const answer = of({ ...simulator, state: this.answerState });
+      if (this.holdAnswers) this.held.push(() => answer.subscribe(subscriber));
+      else answer.subscribe(subscriber);
     });
   }
 }
