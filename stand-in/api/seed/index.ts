@@ -1,6 +1,7 @@
 // The railways the stand-in can start from, and the shape of its whole state.
 import { demoState } from './demo';
 import type { RailwayState } from './state';
+import { workshopSeeds } from './workshop';
 
 export * from './state';
 export { stableUuid, stableUuids } from './uuid';
@@ -13,4 +14,5 @@ function detached(state: RailwayState): RailwayState {
 /** Named seeds; each call builds a fresh, independent state. */
 export const seeds: Record<string, () => RailwayState> = {
   demo: () => detached(demoState()),
+  ...Object.fromEntries(Object.entries(workshopSeeds).map(([name, make]) => [name, () => detached(make())])),
 };
