@@ -16,7 +16,7 @@ const windows = (from: number, to: number, step: number, y = 22, w = 14, h = 12)
 
 const bogies = (xs: number[]): string =>
   xs
-    .map((x) => `<circle cx="${x}" cy="66" r="7" fill="#2b2f36"/><circle cx="${x + 18}" cy="66" r="7" fill="#2b2f36"/>`)
+    .map((x) => `<circle cx="${x}" cy="66" r="7" fill="#9aa1aa"/><circle cx="${x + 18}" cy="66" r="7" fill="#9aa1aa"/>`)
     .join('');
 
 /** A side view of a vehicle of the given type and energy, in the paint's colour. */
@@ -39,10 +39,10 @@ export function vehicleSvg(vehicleType: string, energyType: string, paintKey: st
     default: {
       const roof =
         energyType === 'ELECTRICITY'
-          ? '<path d="M80 14 L100 2 L120 14 M140 14 L160 2 L180 14" stroke="#2b2f36" stroke-width="3" fill="none"/>'
+          ? '<path d="M80 14 L100 2 L120 14 M140 14 L160 2 L180 14" stroke="#9aa1aa" stroke-width="3" fill="none"/>'
           : energyType === 'STEAM'
-            ? '<rect x="36" y="2" width="14" height="14" fill="#2b2f36"/>'
-            : '<rect x="100" y="8" width="40" height="6" rx="2" fill="#2b2f36"/>';
+            ? '<rect x="36" y="2" width="14" height="14" fill="#9aa1aa"/>'
+            : '<rect x="100" y="8" width="40" height="6" rx="2" fill="#9aa1aa"/>';
       drawing = `${roof}<rect x="14" y="14" width="212" height="44" rx="8" fill="${body}"/><rect x="14" y="40" width="212" height="5" fill="#f2f2f2" opacity="0.7"/>${windows(24, 24, 1, 20, 22, 14)}${windows(194, 194, 1, 20, 22, 14)}${bogies([30, 174])}`;
     }
   }
