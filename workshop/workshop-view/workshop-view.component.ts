@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
@@ -23,6 +31,7 @@ import {
 import type { Workshop } from '../../core/workshop/workshop';
 import { WorkshopService } from '../../core/workshop/workshop.service';
 import { AssistantPanelComponent } from '../assistant/assistant-panel.component';
+import { ModelEditComponent, PrototypeEditComponent } from '../catalogue';
 import { WorkshopWizard } from '../wizard/workshop-wizard';
 import {
   addressState,
@@ -74,7 +83,7 @@ export interface CheckGroup {
  */
 @Component({
   selector: 'workshop-view',
-  imports: [AlertComponent, AssistantPanelComponent],
+  imports: [AlertComponent, AssistantPanelComponent, PrototypeEditComponent, ModelEditComponent],
   templateUrl: './workshop-view.component.html',
   styleUrls: ['../shared/buttons.css', './workshop-view.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -109,6 +118,8 @@ export class WorkshopViewComponent {
   readonly dialogs: Partial<Record<WorkshopDialogName, WorkshopDialog>> = {};
 
   private readonly alert = viewChild.required(AlertComponent);
+  private readonly prototypeEdit = viewChild.required(PrototypeEditComponent);
+  private readonly modelEdit = viewChild.required(ModelEditComponent);
   private trackDriverSubscription?: Subscription;
   private vehicleSubscription?: Subscription;
 
@@ -118,6 +129,10 @@ export class WorkshopViewComponent {
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.refresh(record));
     inject(DestroyRef).onDestroy(() => this.unfollow());
+    afterNextRender(() => {
+      this.dialogs['prototype-edit'] = this.prototypeEdit();
+      this.dialogs['model-edit'] = this.modelEdit();
+    });
   }
 
   /** One workshop record: the assistant decides, and the screen follows the track driver and the vehicle. */

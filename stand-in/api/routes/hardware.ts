@@ -14,12 +14,9 @@ import {
 } from '../model';
 import type { Rec } from '../railway-source';
 import type { Route, RouteContext } from '../router';
-<<<<<<< HEAD
 import { foundInterface } from '../seed/hardware';
-=======
 import { endSequence, programmerOf } from './programmer';
 import { reconcileWorkshop, workshopRun } from './workshop-machine';
->>>>>>> workshop
 
 const PS = 'HARDWARE_DIGITAL_POWER_SUPPLY';
 const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
