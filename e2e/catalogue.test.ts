@@ -124,6 +124,10 @@ test('a series typed by hand unlinks livery and prototype but keeps its own link
     'Wagon',
     'Autre',
   ]);
+  for (const name of ['serie', 'paint', 'prototype']) {
+    await expect(editor(page).locator(`.${name}-custom [role=switch]`)).toHaveAttribute('aria-checked', 'true');
+  }
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/prototype-edit.png' });
   await expect(editor(page).locator(':scope > footer button')).toHaveText([
     'Rechercher dans la Carrulex',

@@ -51,7 +51,7 @@ export async function serveStatic(root: string, port = 0, settings: PageSettings
         let body = await readFile(file);
         if (settings.catalogue && file === join(base, 'index.html')) {
           const meta = `<meta name="vt-catalogue" content="${escapeAttribute(JSON.stringify(settings.catalogue))}"`;
-          body = Buffer.from(body.toString('utf8').replace(/<meta name="vt-catalogue" content=""/, meta));
+          body = Buffer.from(body.toString('utf8').replace(/<meta name="vt-catalogue" content(="")?/, meta));
         }
         res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
       } catch {

@@ -79,6 +79,8 @@ export class ModelEditComponent extends ModalDialog {
   private readonly workshopService = inject(WorkshopService);
   private readonly models = viewChild.required(CarrulexSelectModelComponent);
 
+  /** Closed without saving; the workshop does not listen to it. Named `close`: close() is the window's own. */
+  // eslint-disable-next-line @angular-eslint/no-output-rename
   readonly closed = output<void>({ alias: 'close' });
 
   readonly vehicleManufacturer = signal('');

@@ -25,7 +25,8 @@ export class PrototypeEditComponent extends ModalDialog {
   private readonly workshopService = inject(WorkshopService);
   private readonly search = viewChild.required(CarrulexSelectPrototypeComponent);
 
-  /** Closed without saving; the workshop does not listen to it. */
+  /** Closed without saving; the workshop does not listen to it. Named `close`: close() is the window's own. */
+  // eslint-disable-next-line @angular-eslint/no-output-rename
   readonly closed = output<void>({ alias: 'close' });
 
   readonly vehicleTypes = VEHICLE_TYPES.map((key) => ({ key, label: vehicleTypeLabel(key) ?? key }));
