@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
 import { DashboardViewComponent } from './screens/dashboard-view.component';
-import { YardViewComponent } from './screens/yard-view.component';
+import { YardViewComponent } from '../workshop/yard/yard-view.component';
 
 describe('routes', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes)] }));

@@ -9,13 +9,17 @@ export const routes: Routes = [
   },
   {
     path: 'inventory',
-    loadComponent: () => import('./screens/inventory-view.component').then((m) => m.InventoryViewComponent),
+    loadComponent: () => import('../workshop/inventory/inventory-view.component').then((m) => m.InventoryViewComponent),
   },
   {
     path: 'workshop',
-    loadComponent: () => import('./screens/workshop-view.component').then((m) => m.WorkshopViewComponent),
+    loadComponent: () =>
+      import('../workshop/workshop-view/workshop-view.component').then((m) => m.WorkshopViewComponent),
   },
-  { path: 'yard', loadComponent: () => import('./screens/yard-view.component').then((m) => m.YardViewComponent) },
+  {
+    path: 'yard',
+    loadComponent: () => import('../workshop/yard/yard-view.component').then((m) => m.YardViewComponent),
+  },
   {
     path: 'schematic',
     loadComponent: () => import('./screens/schematic-view.component').then((m) => m.SchematicViewComponent),

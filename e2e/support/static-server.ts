@@ -23,8 +23,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** What the server fills into the start page: the online catalogue's settings. */
+export interface PageSettings {
+  catalogue?: { baseUrl: string; accessValue: string };
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 /** Serves a built single-page app on 127.0.0.1, falling back to its index page. */
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+export async function serveStatic(root: string, port = 0, settings: PageSettings = {}): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
     void (async () => {
@@ -40,7 +48,11 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
         file = join(base, 'index.html');
       }
       try {
-        const body = await readFile(file);
+        let body = await readFile(file);
+        if (settings.catalogue && file === join(base, 'index.html')) {
+          const meta = `<meta name="vt-catalogue" content="${escapeAttribute(JSON.stringify(settings.catalogue))}"`;
+          body = Buffer.from(body.toString('utf8').replace(/<meta name="vt-catalogue" content(="")?/, meta));
+        }
         res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
       } catch {
         res.writeHead(404).end();

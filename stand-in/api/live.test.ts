@@ -143,9 +143,10 @@ describe('programmer', () => {
     expect((await call(api.url, 'GET', '/workshop/decoder/read?configurationType=PRIMARY_COMMUNICATION')).status).toBe(
       204,
     );
-    const updated = await stream.waitFor((e) => e.key === 'INVENTORY_VEHICLE_UPDATED', 5000, from);
+    const deleted = await stream.waitFor((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_DELETED', 5000, from);
     const events = stream.since(from);
     const sequence = events[0].data as Rec;
+    expect(sequence).toMatchObject({ state: 'PENDING', currentOperationIndex: 0 });
     expect(keys(events.slice(0, 2))).toEqual([
       'HARDWARE_PROGRAMMER_SEQUENCE_ADDED',
       'HARDWARE_DIGITAL_TRACK_DRIVER_UPDATED',
@@ -153,13 +154,26 @@ describe('programmer', () => {
     const busy = events[1].data as Rec;
     expect(busy.programmer).toMatchObject({ programmerState: 'BUSY', currentSequence: { uuid: sequence.uuid } });
     const progress = events.filter((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_UPDATED').map((e) => e.data as Rec);
+    // RUNNING after one operation's time, then one update per operation.
     expect(progress.map((p) => p.currentOperationIndex)).toEqual(
-      Array.from({ length: sequence.operationCount as number }, (_, i) => i + 1),
+      Array.from({ length: (sequence.operationCount as number) + 1 }, (_, i) => i),
     );
-    expect(progress[progress.length - 1].state).toBe('SUCCESS');
+    expect(progress.map((p) => p.state)).toEqual([...progress.slice(1).map(() => 'RUNNING'), 'SUCCESS']);
     expect(progress[0].currentOperation).toMatchObject({ type: 'READ' });
-    const tail = keys(events.slice(events.findIndex((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_DELETED')));
-    expect(tail.slice(0, 2)).toEqual(['HARDWARE_PROGRAMMER_SEQUENCE_DELETED', 'HARDWARE_DIGITAL_TRACK_DRIVER_UPDATED']);
+    // The vehicle first, then the driver ready again, the sequence deleted last.
+    const end = events.findIndex(
+      (e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_UPDATED' && (e.data as Rec).state === 'SUCCESS',
+    );
+    expect(keys(events.slice(end + 1, end + 6))).toEqual([
+      'INVENTORY_VEHICLE_UPDATED',
+      'WORKSHOP_UPDATED',
+      'HARDWARE_DIGITAL_TRACK_DRIVER_UPDATED',
+      'HARDWARE_DIGITAL_SYSTEM_UPDATED',
+      'WORKSHOP_UPDATED',
+    ]);
+    expect(((events[end + 3].data as Rec).programmer as Rec).programmerState).toBe('READY');
+    expect(events.indexOf(deleted)).toBeGreaterThan(end + 5);
+    const updated = events[end + 1];
     expect((updated.data as Rec).uuid).toBe(vehicle.uuid);
     const item = (((updated.data as Rec).decoder as Rec).configuration as Rec[]).find(
       (i) => i.type === 'PRIMARY_COMMUNICATION',
@@ -214,7 +228,13 @@ describe('programmer', () => {
         (e) =>
           `${((e.data as Rec).programmer as Rec).scanState}/${((e.data as Rec).programmer as Rec).programmerState}`,
       );
-    expect(phases).toEqual(['RUNNING/CHARGING', 'RUNNING/CALIBRATING', 'RUNNING/BUSY', 'SUCCESS/IDLE']);
+    expect(phases).toEqual([
+      'RUNNING/CHARGING',
+      'RUNNING/CALIBRATING',
+      'RUNNING/BUSY',
+      'RUNNING/SAMPLING',
+      'SUCCESS/READY',
+    ]);
     stream.close();
   });
 
@@ -231,7 +251,7 @@ describe('programmer', () => {
       3000,
       from,
     );
-    expect((end.data as Rec).programmer).toMatchObject({ scanState: 'FAILED', programmerState: 'IDLE' });
+    expect((end.data as Rec).programmer).toMatchObject({ scanState: 'FAILED', programmerState: 'READY' });
     api.setScanOutcome('SUCCESS');
     stream.close();
   });

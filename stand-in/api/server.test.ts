@@ -202,15 +202,14 @@ describe('transport', () => {
     expect((await call(api.url, 'GET', '/events/ping')).status).toBe(200);
   });
 
-  it('serves the paint thumbnails as PNG', async () => {
+  it('serves the paint thumbnails as pictures', async () => {
     for (const path of [
       '/inventory/vehicles/paints/p1/thumbnail',
       '/inventory/vehicles/paints?vehicleType=LOCOMOTIVE&energyType=ELECTRIC&paintUuid=',
     ]) {
       const response = await fetch(`${api.url}${path}`);
-      expect(response.headers.get('content-type')).toBe('image/png');
-      const bytes = Buffer.from(await response.arrayBuffer());
-      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+      expect(response.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await response.text()).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]*>.*<\/svg>$/);
     }
   });
 });

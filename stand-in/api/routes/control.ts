@@ -3,6 +3,7 @@ import { objectBody } from '../model';
 import type { Route } from '../router';
 import { injectFault } from '../faults';
 import type { StandIn } from '../server';
+import { reconcileWorkshop, setKnobs } from './workshop-machine';
 
 type Body = Record<string, unknown>;
 
@@ -247,6 +248,15 @@ export function controlRoutes(s: StandIn): Route[] {
         if (typeof b.family !== 'string') throw badRequest('family', 'a load key or "SCANNER" is required');
         if (b.uuid !== undefined && typeof b.uuid !== 'string') throw badRequest('uuid', 'a uuid is required');
         return s.patchRecord(b.family, b.uuid, objectBody(b.fields, 'fields'));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__control/workshop',
+      handle: ({ body, emit }) => {
+        const knobs = setKnobs(s.model, objectBody(body));
+        reconcileWorkshop(s.model, emit);
+        return knobs;
       },
     },
     { method: 'GET', path: '/__control/state', readOnly: true, handle: () => s.model.state },

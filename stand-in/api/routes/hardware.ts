@@ -15,6 +15,8 @@ import {
 import type { Rec } from '../railway-source';
 import type { Route, RouteContext } from '../router';
 import { foundInterface } from '../seed/hardware';
+import { endSequence, programmerOf } from './programmer';
+import { reconcileWorkshop, workshopRun } from './workshop-machine';
 
 const PS = 'HARDWARE_DIGITAL_POWER_SUPPLY';
 const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
@@ -24,7 +26,7 @@ const SERVO = 'HARDWARE_DIGITAL_SERVO_CONTROLLER';
 
 const ADDRESS_TYPES = ['MULTIFUNCTION', 'ACCESSORY'] as const;
 // Highest long address of a vehicle decoder, and of an accessory decoder.
-const MAX_ADDRESS = 10239;
+const MAX_ADDRESS = 16383;
 const MAX_ACCESSORY_ADDRESS = 2044;
 
 type Level = { key?: unknown; value?: unknown };
@@ -78,12 +80,6 @@ function withCapability(td: Rec, type: string, enabled: boolean): Rec {
   const caps = (Array.isArray(td.capabilities) ? td.capabilities : []) as Rec[];
   td.capabilities = caps.map((c) => (c.type === type ? { ...c, enabled } : c));
   return td;
-}
-
-function programmerOf(td: Rec): Record<string, unknown> {
-  const programmer = (td.programmer as Record<string, unknown> | undefined) ?? {};
-  td.programmer = programmer;
-  return programmer;
 }
 
 /** A decoder identification run on a track driver: RUNNING with the programmer's phases, then the end state. */
@@ -194,6 +190,7 @@ export function addressDiagnostic(model: Model, ownerUuid: string, value: number
   };
 }
 
+/** The lowest address from 4 that no other decoder uses (3 is every new decoder's). */
 export function freeAddress(model: Model, except = ''): number {
   for (let value = 4; value <= MAX_ADDRESS; value++) {
     if (!ownerOf(model, value, except)) return value;
@@ -354,11 +351,15 @@ export const hardwareRoutes: Route[] = [
     method: 'GET',
     path: '/hardware/addresses/check',
     readOnly: true,
-    handle: ({ query, model }) => {
+    handle: async ({ query, model }) => {
       const type = queryEnum(query, 'type', ADDRESS_TYPES);
       const ownerUuid = query.get('ownerUuid') ?? '';
       const text = queryText(query, 'value');
-      const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+      if (!/^-?\d+$/.test(text)) throw badRequest('value', 'a whole number is required');
+      const value = Number(text);
+      // A test may hold some answers back, so that they arrive out of order.
+      const delay = workshopRun(model).knobs.checkDelayMs[text] ?? 0;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       if (type === 'ACCESSORY') {
         const valid = Number.isInteger(value) && value >= 1 && value <= MAX_ACCESSORY_ADDRESS;
         return { valid, uniq: valid, doNotUse: false, short: false, above99: false, above9999: false };
@@ -386,6 +387,7 @@ export const hardwareRoutes: Route[] = [
       model.remove(GATEWAYS, gateway.uuid);
       emit('HARDWARE_DIGITAL_SYSTEM_DELETED', gateway);
       for (const device of deviceRecords(gateway)) removeDevice(model, device, emit);
+      reconcileWorkshop(model, emit);
       return undefined;
     },
   },
@@ -401,6 +403,7 @@ export const hardwareRoutes: Route[] = [
         for (const bus of busesOf(gateway)) bus.devices = (bus.devices ?? []).filter((d) => d.uuid !== params.uuid);
         emit('HARDWARE_DIGITAL_SYSTEM_UPDATED', gateway);
       }
+      reconcileWorkshop(model, emit);
       return undefined;
     },
   },
@@ -479,18 +482,15 @@ export const hardwareRoutes: Route[] = [
   {
     method: 'GET',
     path: '/hardware/trackDriver/:uuid/programmer/cancelSequence',
-    handle: ({ params, query, model, emit }) => {
+    handle: (ctx) => {
+      const { params, query, model, emit } = ctx;
       const sequenceUuid = queryText(query, 'sequenceUuid');
-      const td = clone(model.require(TRACK_DRIVERS, params.uuid, 'track driver'));
-      const programmer = programmerOf(td);
-      const sequence = programmer.currentSequence as Rec | undefined;
+      const td = model.require(TRACK_DRIVERS, params.uuid, 'track driver');
+      const sequence = (td.programmer as Rec | undefined)?.currentSequence as Rec | undefined;
       if (!sequence || sequence.uuid !== sequenceUuid) throw notFound('programmer sequence', sequenceUuid);
       const canceled = { ...sequence, state: 'CANCELED' };
       emit('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', canceled);
-      emit('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', canceled);
-      delete programmer.currentSequence;
-      programmer.programmerState = 'IDLE';
-      model.updateDevice(TD, td, emit);
+      endSequence(ctx, td.uuid, canceled, emit);
       return undefined;
     },
   },

@@ -24,7 +24,7 @@ function cvsFor(types: string[] | undefined): number[] {
   return [...new Set(wanted.flatMap((t) => CVS_BY_TYPE[t] ?? [29]))].sort((a, b) => a - b);
 }
 
-function programmerOf(td: Rec): Record<string, unknown> {
+export function programmerOf(td: Rec): Record<string, unknown> {
   const programmer = (td.programmer as Record<string, unknown> | undefined) ?? {};
   td.programmer = programmer;
   return programmer;
@@ -126,4 +126,24 @@ export function runSequence(
     });
   }
   return sequence;
+}
+
+/**
+ * The tail of a sequence: the driver ready again (its copies too), then the sequence deleted 500 ms later unless
+ * the caller scheduled that already (a step run later cannot schedule another).
+ */
+export function endSequence(
+  ctx: Pick<RouteContext, 'model' | 'later'>,
+  tdUuid: string,
+  sequence: Rec,
+  emit: Emit,
+  deletion = true,
+): void {
+  const td = clone(ctx.model.require(TRACK_DRIVERS, tdUuid, 'track driver'));
+  const programmer = programmerOf(td);
+  delete programmer.currentSequence;
+  programmer.programmerState = 'READY';
+  ctx.model.updateDevice(TD, td, emit);
+  const ended = clone(sequence);
+  if (deletion) ctx.later(500, (e) => e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', ended));
 }

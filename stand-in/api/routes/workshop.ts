@@ -1,11 +1,24 @@
 import { badRequest, conflict, notFound } from '../errors';
-import { TRACK_DRIVERS, VEHICLES } from '../keys';
+import { VEHICLES } from '../keys';
 import { clone, newUuid, objectBody, queryText, type Emit, type Model } from '../model';
 import type { Rec } from '../railway-source';
+import { readContent } from '../seed/decoders';
 import type { Route, RouteContext } from '../router';
-import { addressDiagnostic, freeAddress, runDecoderScan, stopDecoderScan } from './hardware';
-import { runSequence, sequenceOptions } from './programmer';
+import { freeAddress } from './hardware';
 import { joinController } from './simulation';
+import {
+  cv,
+  notify,
+  refreshDiagnostic,
+  refusalToTake,
+  runWorkshopSequence,
+  serviceTrackDriver,
+  startWorkshopScan,
+  stopWorkshopScan,
+  takeIn,
+  takeScanResult,
+  type Operation,
+} from './workshop-machine';
 
 const CONFIGURATION_TYPES = [
   'OWNER_IDENTIFICATION',
@@ -28,12 +41,39 @@ const CONFIGURATION_TYPES = [
   'POWER_PACK',
 ];
 
-// Fields of a vehicle that the prototype and model editors may not change.
-const KEPT_FIELDS = ['uuid', 'decoder', 'locationType', 'locationLayoutUuid'];
+// What each editor may change of a vehicle; the rest stays the back end's.
+const PROTOTYPE_FIELDS = [
+  'serie',
+  'serieUuid',
+  'serieCustom',
+  'paint',
+  'paintUuid',
+  'paintCustom',
+  'prototype',
+  'prototypeUuid',
+  'prototypeCustom',
+  'vehicleType',
+  'energyType',
+];
+const MODEL_FIELDS = [
+  'manufacturer',
+  'manufacturerUuid',
+  'manufacturerCustom',
+  'reference',
+  'referenceUuid',
+  'referenceCustom',
+];
 
-function notify(emit: Emit, type: string): void {
-  emit('WORKSHOP_NOTIFICATION', undefined, { type, level: 'WARNING' });
-}
+// CVs a read or a write of one item works on.
+const CVS_BY_TYPE: Record<string, number[]> = {
+  PRIMARY_COMMUNICATION: [1, 17, 29],
+  BIDIRECTIONAL: [28, 29, 30],
+  ANALOG_CONTROL: [12, 13, 29],
+  DIGITAL_CONTROL: [12, 29, 49],
+  FUNCTION_MAPPING: [33, 34, 35],
+  SOUND: [63, 64, 65],
+  LIGHT: [125, 126, 127],
+};
 
 function publishWorkshop(model: Model, workshop: Rec, emit: Emit): Rec {
   model.workshop = workshop;
@@ -44,7 +84,7 @@ function publishWorkshop(model: Model, workshop: Rec, emit: Emit): Rec {
 /** The vehicle in the workshop, as the inventory holds it. */
 function vehicleIn(model: Model): Rec {
   const inside = model.workshop.vehicle as Rec | undefined;
-  if (!inside) throw conflict('No vehicle in the workshop');
+  if (!inside || model.workshop.state !== 'BUSY') throw conflict('No vehicle in the workshop');
   return clone(model.find(VEHICLES, inside.uuid) ?? inside);
 }
 
@@ -67,12 +107,13 @@ function decoderStep(change: (decoder: Rec, vehicle: Rec, ctx: RouteContext) => 
   return vehicleStep((vehicle, ctx) => change(decoderOf(vehicle), vehicle, ctx));
 }
 
-function editVehicle(doneField: string) {
+function editVehicle(fields: string[], doneField: string, after?: (vehicle: Rec) => void) {
   return vehicleStep((vehicle, { body }) => {
     const b = objectBody(body);
     if (b.uuid !== undefined && b.uuid !== vehicle.uuid) throw badRequest('uuid', 'is not the vehicle in the workshop');
-    for (const [field, value] of Object.entries(b)) if (!KEPT_FIELDS.includes(field)) vehicle[field] = value;
+    for (const field of fields) if (field in b) vehicle[field] = b[field];
     vehicle[doneField] = true;
+    after?.(vehicle);
   });
 }
 
@@ -83,25 +124,26 @@ function itemsOf(decoder: Rec): Item[] {
   return decoder.configuration as Item[];
 }
 
-/**
- * After a read or a write the items hold the decoder's values: known and programmed. Items read for
- * the first time are added. Settings sets become known by a full read and programmed by a full write.
- */
-function markItems(decoder: Rec, types: string[] | undefined, field: 'valid' | 'programmed'): void {
+function currentSet(decoder: Rec): Rec | undefined {
+  return ((decoder.settings as Rec[] | undefined) ?? []).find((s) => s.uuid === decoder.currentSettingsUuid);
+}
+
+function variablesOf(set: Rec | undefined): Rec[] {
+  return (set?.variables as Rec[] | undefined) ?? [];
+}
+
+function variableOperation(type: Operation['type'], variable: Rec): Operation {
+  const id = (variable.identification as Record<string, number> | undefined) ?? {};
+  return cv(type, id.byteIndex ?? 0, id.pageIndex ?? 0, id.pageOffset ?? 0);
+}
+
+/** The item of that type, read: known, programmed, filled with what the decoder holds. */
+function readItem(decoder: Rec, type: string): void {
   const items = itemsOf(decoder);
-  for (const type of types ?? []) {
-    if (!items.some((i) => i.type === type)) items.push({ type, valid: false, programmed: false });
-  }
-  for (const item of items) {
-    if (types && !types.includes(String(item.type))) continue;
-    item.valid = true;
-    item.programmed = true;
-  }
-  if (types) return;
-  for (const set of (decoder.settings as Rec[] | undefined) ?? []) {
-    set.valid = true;
-    if (field === 'programmed') set.programmed = true;
-  }
+  const at = items.findIndex((i) => i.type === type);
+  const item = { ...(at < 0 ? { type } : items[at]), ...readContent(type), valid: true, programmed: true };
+  if (at < 0) items.push(item);
+  else items[at] = item;
 }
 
 function configurationType(ctx: RouteContext): string {
@@ -110,26 +152,18 @@ function configurationType(ctx: RouteContext): string {
   return type;
 }
 
-function addressOf(decoder: Rec): number {
-  const a = decoder.primaryAddress as { addressValue?: unknown } | undefined;
-  return Number(a?.addressValue);
-}
-
-function refreshDiagnostic(model: Model, decoder: Rec): void {
-  model.workshop = { ...model.workshop, addressDiagnostic: addressDiagnostic(model, decoder.uuid, addressOf(decoder)) };
-}
-
 /** Replaces the decoder's item of the body's type; its effect waits for a write. */
 function putItem(type: string, afterwards?: (decoder: Rec, item: Item, ctx: RouteContext) => void) {
   return decoderStep((decoder, _vehicle, ctx) => {
     const item = objectBody(ctx.body);
-    if (item.type !== undefined && item.type !== type) throw badRequest('type', `must be ${type}`);
     const next: Item = { ...item, type, valid: true, programmed: false };
+    afterwards?.(decoder, next, ctx);
     const items = itemsOf(decoder);
     const at = items.findIndex((i) => i.type === type);
     if (at < 0) items.push(next);
-    else items[at] = { ...items[at], ...next };
-    afterwards?.(decoder, next, ctx);
+    else items[at] = next;
+    const set = currentSet(decoder);
+    if (set) set.programmed = false;
   });
 }
 
@@ -140,123 +174,83 @@ function settingsSet(decoder: Rec, ctx: RouteContext): Rec {
   return set;
 }
 
+/** Refused, with the workshop's notification, while the programmer works. */
+function programmerBusy(ctx: RouteContext): boolean {
+  const programmer = (serviceTrackDriver(ctx.model).programmer as Record<string, unknown> | undefined) ?? {};
+  if (programmer.scanState !== 'RUNNING' && !programmer.currentSequence) return false;
+  notify(ctx.emit, 'WORKSHOP_BUSY');
+  return true;
+}
+
+function emptied(model: Model): Rec {
+  const workshop: Rec = { ...model.workshop, state: 'OFF' };
+  delete workshop.vehicle;
+  delete workshop.addressDiagnostic;
+  return workshop;
+}
+
 /** A vehicle comes in: refused, with the workshop's notification, when the workshop cannot take it. */
 function receive(ctx: RouteContext): Rec {
   const { model, emit } = ctx;
   const vehicle = model.require(VEHICLES, queryText(ctx.query, 'vehicleUuid'), 'vehicle');
   const workshop = model.workshop;
-  const inside = workshop.vehicle as Rec | undefined;
-  if (inside?.uuid === vehicle.uuid && workshop.state === 'BUSY') return workshop;
-  const refusal =
-    workshop.state === 'BUSY' || inside
-      ? 'WORKSHOP_BUSY'
-      : vehicle.locationType === 'ON_LAYOUT'
-        ? 'VEHICLE_IN_SIMULATION'
-        : workshop.state === 'UNAVAILABLE' || !workshop.trackDriver
-          ? 'TRACK_DRIVER_NOT_DEFINED'
-          : (workshop.trackDriver as Rec).bound === false
-            ? 'TRACK_DRIVER_NOT_BOUND'
-            : undefined;
-  if (refusal) {
-    notify(emit, refusal);
-    return workshop;
-  }
-  const taken: Rec = { ...vehicle, locationType: 'IN_WORKSHOP' };
-  delete taken.locationLayoutUuid;
-  const decoder = taken.decoder as Rec | undefined;
-  model.workshop = {
-    ...workshop,
-    state: 'BUSY',
-    vehicle: clone(taken),
-    ...(decoder ? { addressDiagnostic: addressDiagnostic(model, decoder.uuid, addressOf(decoder)) } : {}),
-  };
-  model.updateVehicle(taken, emit);
-  return model.workshop;
+  if ((workshop.vehicle as Rec | undefined)?.uuid === vehicle.uuid && workshop.state === 'BUSY') return workshop;
+  if (refusalToTake(model, emit, vehicle)) return workshop;
+  return takeIn(ctx, vehicle, false);
 }
 
 /** The vehicle leaves for the depot; the workshop is empty again. */
 function release(ctx: RouteContext): Rec {
   const { model, emit } = ctx;
   const vehicle = vehicleIn(model);
-  const out: Rec = { ...vehicle, locationType: 'IN_STOCK' };
-  const workshop: Rec = { ...model.workshop, state: 'OFF' };
-  delete workshop.vehicle;
-  delete workshop.addressDiagnostic;
-  model.workshop = workshop;
-  model.updateVehicle(out, emit);
-  return publishWorkshop(model, workshop, emit);
+  if (programmerBusy(ctx)) return model.workshop;
+  model.workshop = emptied(model);
+  model.updateVehicle({ ...vehicle, locationType: 'IN_STOCK' }, emit);
+  return publishWorkshop(model, model.workshop, emit);
 }
 
-function workshopTrackDriver(model: Model): string {
-  const td = (model.workshop.trackDriver ?? model.workshop.expectedTrackDriver) as Rec | undefined;
-  if (!td || !model.find(TRACK_DRIVERS, td.uuid)) throw conflict('The workshop has no programming track driver');
-  return td.uuid;
+/** A sequence on the decoder in the workshop; its effect reaches the vehicle when it succeeds. */
+function onDecoder(
+  operations: (decoder: Rec, ctx: RouteContext) => Operation[],
+  effect: (decoder: Rec, model: Model) => void,
+) {
+  return (ctx: RouteContext) => {
+    const decoder = decoderOf(vehicleIn(ctx.model));
+    const ops = operations(decoder, ctx);
+    return runWorkshopSequence(ctx, ops.length > 0 ? ops : [cv('READ', 29)], (vehicle, model) => {
+      effect(vehicle.decoder as Rec, model);
+      refreshDiagnostic(model, vehicle.decoder as Rec);
+    });
+  };
 }
 
-/**
- * Runs a programming sequence on the workshop's track driver for the vehicle in the workshop; its
- * outcome reaches the vehicle (and every copy of it) when the sequence ends.
- */
-function sequenceOnVehicle(
-  ctx: RouteContext,
-  operation: 'READ' | 'WRITE',
-  types: string[] | undefined,
-  outcome: (decoder: Rec, model: Model) => void,
-): undefined {
-  const vehicle = vehicleIn(ctx.model);
-  decoderOf(vehicle);
-  runSequence(ctx, workshopTrackDriver(ctx.model), sequenceOptions(ctx, operation, types), (model, emit) => {
-    const current = model.find(VEHICLES, vehicle.uuid);
-    if (!current?.decoder) return;
-    const next = clone(current);
-    outcome(next.decoder as Rec, model);
-    model.updateVehicle(next, emit);
-  });
-  return undefined;
-}
-
-function programme(ctx: RouteContext, operation: 'READ' | 'WRITE', types: string[] | undefined): undefined {
-  return sequenceOnVehicle(ctx, operation, types, (decoder) =>
-    markItems(decoder, types, operation === 'READ' ? 'valid' : 'programmed'),
-  );
-}
+const itemOperations = (type: Operation['type'], itemType: string): Operation[] =>
+  (CVS_BY_TYPE[itemType] ?? [29, 30, 31]).map((n) => cv(type, n));
 
 function newVehicle(ctx: RouteContext): Rec {
   const { model, emit } = ctx;
-  const workshop = model.workshop;
-  if (workshop.state === 'BUSY' || workshop.vehicle) {
-    notify(emit, 'WORKSHOP_BUSY');
-    return workshop;
-  }
-  if (workshop.state === 'UNAVAILABLE') {
-    notify(emit, 'TRACK_DRIVER_NOT_DEFINED');
-    return workshop;
-  }
+  if (refusalToTake(model, emit)) return model.workshop;
+  const blank = (field: string): Record<string, unknown> => ({
+    [field]: '',
+    [field + 'Uuid']: '',
+    [field + 'Custom']: false,
+  });
   const vehicle: Rec = {
-    uuid: newUuid(),
-    prototype: 'Nouveau véhicule',
+    ...blank('prototype'),
+    ...blank('serie'),
+    ...blank('paint'),
+    ...blank('manufacturer'),
+    ...blank('reference'),
+    activePaintUuid: '',
+    vehicleType: 'LOCOMOTIVE',
+    energyType: 'NONE',
     prototypeDone: false,
     modelDone: false,
     decoderDone: false,
-    locationType: 'IN_WORKSHOP',
-  };
-  model.list(VEHICLES).push(vehicle);
-  emit('INVENTORY_VEHICLE_ADDED', vehicle);
-  return publishWorkshop(model, { ...workshop, state: 'BUSY', vehicle: clone(vehicle) }, emit);
-}
-
-function scannedDecoder(): Rec {
-  return {
+    locationType: 'IN_STOCK',
     uuid: newUuid(),
-    manufacturerDesignation: 'Zimo',
-    designation: 'MX600',
-    primaryAddress: { addressValue: 3 },
-    ignoreDiagnostic: false,
-    settings: [],
-    currentSettingsUuid: '',
-    configuration: CONFIGURATION_TYPES.slice(0, 5).map((type) => ({ type, valid: false, programmed: false })),
-    supportedFunctions: Array.from({ length: 13 }, (_, i) => ({ functionKey: `F${i}`, enabled: true })),
   };
+  return takeIn(ctx, vehicle, true);
 }
 
 export const workshopRoutes: Route[] = [
@@ -264,14 +258,13 @@ export const workshopRoutes: Route[] = [
   {
     method: 'DELETE',
     path: '/workshop/delete',
-    handle: ({ model, emit }) => {
+    handle: (ctx) => {
+      const { model, emit } = ctx;
       const vehicle = vehicleIn(model);
+      if (programmerBusy(ctx)) return model.workshop;
       model.remove(VEHICLES, vehicle.uuid);
       emit('INVENTORY_VEHICLE_DELETED', vehicle);
-      const workshop: Rec = { ...model.workshop, state: 'OFF' };
-      delete workshop.vehicle;
-      delete workshop.addressDiagnostic;
-      return publishWorkshop(model, workshop, emit);
+      return publishWorkshop(model, emptied(model), emit);
     },
   },
   { method: 'GET', path: '/workshop/receive', handle: receive },
@@ -282,61 +275,86 @@ export const workshopRoutes: Route[] = [
     handle: (ctx) => {
       const uuid = vehicleIn(ctx.model).uuid;
       const workshop = release(ctx);
-      joinController(ctx.model, uuid, ctx.emit);
+      if (workshop.state === 'OFF') joinController(ctx.model, uuid, ctx.emit);
       return workshop;
     },
   },
   { method: 'GET', path: '/workshop/prototype/done', handle: vehicleStep((v) => (v.prototypeDone = true)) },
-  { method: 'PUT', path: '/workshop/prototype/update', handle: editVehicle('prototypeDone') },
-  { method: 'GET', path: '/workshop/model/done', handle: vehicleStep((v) => (v.modelDone = true)) },
-  { method: 'PUT', path: '/workshop/model/update', handle: editVehicle('modelDone') },
-  { method: 'GET', path: '/workshop/decoder/done', handle: vehicleStep((v) => (v.decoderDone = true)) },
   {
-    method: 'GET',
-    path: '/workshop/decoder/startScan',
-    handle: (ctx) => runDecoderScan(ctx, workshopTrackDriver(ctx.model)),
+    method: 'PUT',
+    path: '/workshop/prototype/update',
+    handle: editVehicle(PROTOTYPE_FIELDS, 'prototypeDone', (v) => (v.activePaintUuid = v.paintUuid ?? '')),
   },
+  { method: 'GET', path: '/workshop/model/done', handle: vehicleStep((v) => (v.modelDone = true)) },
+  { method: 'PUT', path: '/workshop/model/update', handle: editVehicle(MODEL_FIELDS, 'modelDone') },
+  { method: 'GET', path: '/workshop/decoder/done', handle: vehicleStep((v) => (v.decoderDone = true)) },
+  { method: 'GET', path: '/workshop/decoder/startScan', handle: (ctx) => startWorkshopScan(ctx, vehicleIn(ctx.model)) },
   {
     method: 'GET',
     path: '/workshop/decoder/stopScan',
-    handle: (ctx) => stopDecoderScan(ctx, workshopTrackDriver(ctx.model)),
+    handle: (ctx) => {
+      vehicleIn(ctx.model);
+      return stopWorkshopScan(ctx);
+    },
   },
   {
     method: 'GET',
     path: '/workshop/decoder/fromScan',
     handle: vehicleStep((vehicle, { model }) => {
-      if (!vehicle.decoder) vehicle.decoder = scannedDecoder();
-      for (const item of itemsOf(vehicle.decoder as Rec)) item.valid = false;
+      const found = takeScanResult(model);
+      // The same decoder found again keeps what is known of it.
+      if ((vehicle.decoder as Rec | undefined)?.uuid !== found.uuid) vehicle.decoder = found;
+      vehicle.decoderDone = true;
       refreshDiagnostic(model, vehicle.decoder as Rec);
     }),
   },
   {
     method: 'GET',
     path: '/workshop/decoder/reset',
-    handle: (ctx) =>
-      sequenceOnVehicle(ctx, 'WRITE', ['PRIMARY_COMMUNICATION'], (decoder, model) => {
+    handle: onDecoder(
+      () => [cv('WRITE', 8), cv('DELAY', 8)],
+      (decoder) => {
         decoder.primaryAddress = { addressValue: 3 };
-        for (const item of itemsOf(decoder)) item.valid = false;
-        refreshDiagnostic(model, decoder);
-      }),
+        decoder.ignoreDiagnostic = false;
+        for (const set of (decoder.settings as Rec[] | undefined) ?? []) {
+          Object.assign(set, { valid: false, programmed: false });
+          for (const variable of variablesOf(set)) Object.assign(variable, { valid: false, programmed: false });
+        }
+        for (const item of itemsOf(decoder)) {
+          if (item.type === 'PRIMARY_COMMUNICATION') item.address = { addressValue: 3 };
+          else item.valid = false;
+        }
+      },
+    ),
   },
   {
     method: 'GET',
     path: '/workshop/decoder/fixAddress',
-    handle: decoderStep((decoder, _v, { model }) => {
-      decoder.primaryAddress = { addressValue: freeAddress(model, decoder.uuid) };
-      refreshDiagnostic(model, decoder);
-    }),
+    handle: onDecoder(
+      () => [cv('WRITE', 1), cv('READ', 1), cv('WRITE', 29)],
+      (decoder, model) => {
+        const address = { addressValue: freeAddress(model, decoder.uuid) };
+        decoder.primaryAddress = address;
+        decoder.ignoreDiagnostic = false;
+        for (const item of itemsOf(decoder)) if (item.type === 'PRIMARY_COMMUNICATION') item.address = { ...address };
+      },
+    ),
   },
   {
     method: 'GET',
     path: '/workshop/decoder/disableAddressDiagnostic',
-    handle: decoderStep((d) => (d.ignoreDiagnostic = true)),
+    handle: decoderStep((d, _v, { model }) => {
+      d.ignoreDiagnostic = true;
+      refreshDiagnostic(model, d);
+    }),
   },
   {
     method: 'GET',
     path: '/workshop/decoder/enableAddressDiagnostic',
-    handle: decoderStep((d) => (d.ignoreDiagnostic = false)),
+    handle: decoderStep((d, _v, { model }) => {
+      d.ignoreDiagnostic = false;
+      refreshDiagnostic(model, d);
+    }),
   },
   {
     method: 'GET',
@@ -350,13 +368,8 @@ export const workshopRoutes: Route[] = [
     path: '/workshop/decoder/settings/duplicate',
     handle: decoderStep((decoder, _v, ctx) => {
       const set = settingsSet(decoder, ctx);
-      const copy: Rec = {
-        ...clone(set),
-        uuid: newUuid(),
-        designation: `${String(set.designation ?? '')} (copie)`,
-        programmed: false,
-      };
-      for (const variable of (copy.variables as Rec[] | undefined) ?? []) variable.uuid = newUuid();
+      const copy: Rec = { ...clone(set), uuid: newUuid(), designation: `${String(set.designation ?? '')} (copie)` };
+      for (const variable of variablesOf(copy)) variable.uuid = newUuid();
       decoder.settings = [...((decoder.settings as Rec[] | undefined) ?? []), copy];
     }),
   },
@@ -365,25 +378,84 @@ export const workshopRoutes: Route[] = [
     path: '/workshop/decoder/settings/delete',
     handle: decoderStep((decoder, _v, ctx) => {
       const set = settingsSet(decoder, ctx);
-      const rest = ((decoder.settings as Rec[] | undefined) ?? []).filter((s) => s.uuid !== set.uuid);
-      decoder.settings = rest;
-      if (decoder.currentSettingsUuid === set.uuid) decoder.currentSettingsUuid = rest[0]?.uuid ?? '';
+      if (decoder.currentSettingsUuid === set.uuid) throw conflict('The set in use cannot be deleted');
+      decoder.settings = ((decoder.settings as Rec[] | undefined) ?? []).filter((s) => s.uuid !== set.uuid);
     }),
   },
-  { method: 'GET', path: '/workshop/decoder/read/full', handle: (ctx) => programme(ctx, 'READ', undefined) },
-  { method: 'GET', path: '/workshop/decoder/read', handle: (ctx) => programme(ctx, 'READ', [configurationType(ctx)]) },
-  { method: 'GET', path: '/workshop/decoder/write/full', handle: (ctx) => programme(ctx, 'WRITE', undefined) },
+  {
+    method: 'GET',
+    path: '/workshop/decoder/read/full',
+    handle: onDecoder(
+      (decoder) => [
+        ...variablesOf(currentSet(decoder)).map((v) => variableOperation('READ', v)),
+        ...itemsOf(decoder).map((item) => itemOperations('READ', String(item.type))[0]),
+      ],
+      (decoder) => {
+        const set = currentSet(decoder);
+        if (set) {
+          Object.assign(set, { valid: true, programmed: true });
+          for (const variable of variablesOf(set)) {
+            Object.assign(variable, { valid: true, programmed: true, requiredValue: variable.currentValue });
+          }
+        }
+        for (const item of [...itemsOf(decoder)]) readItem(decoder, String(item.type));
+      },
+    ),
+  },
+  {
+    method: 'GET',
+    path: '/workshop/decoder/write/full',
+    handle: onDecoder(
+      (decoder) => [
+        ...variablesOf(currentSet(decoder))
+          .filter((v) => !v.programmed)
+          .map((v) => variableOperation('WRITE', v)),
+        ...itemsOf(decoder)
+          .filter((item) => !item.programmed)
+          .map((item) => itemOperations('WRITE', String(item.type))[0]),
+      ],
+      (decoder) => {
+        const set = currentSet(decoder);
+        if (set) set.programmed = true;
+        for (const variable of variablesOf(set)) {
+          if (variable.requiredValue !== undefined && variable.requiredValue !== null)
+            variable.currentValue = variable.requiredValue;
+          variable.programmed = true;
+        }
+        for (const item of itemsOf(decoder)) item.programmed = true;
+      },
+    ),
+  },
+  {
+    method: 'GET',
+    path: '/workshop/decoder/read',
+    handle: (ctx) => {
+      const type = configurationType(ctx);
+      return onDecoder(
+        () => itemOperations('READ', type),
+        (decoder) => readItem(decoder, type),
+      )(ctx);
+    },
+  },
   {
     method: 'GET',
     path: '/workshop/decoder/write',
-    handle: (ctx) => programme(ctx, 'WRITE', [configurationType(ctx)]),
+    handle: (ctx) => {
+      const type = configurationType(ctx);
+      return onDecoder(
+        () => itemOperations('WRITE', type),
+        (decoder) => {
+          for (const item of itemsOf(decoder)) if (item.type === type) item.programmed = true;
+        },
+      )(ctx);
+    },
   },
   {
     method: 'PUT',
     path: '/workshop/decoder/primaryCommunication',
     handle: putItem('PRIMARY_COMMUNICATION', (decoder, item, { model }) => {
-      const value = Number((item.address as { addressValue?: unknown } | undefined)?.addressValue);
-      if (!Number.isInteger(value) || value < 1 || value > 16383)
+      const value = (item.address as { addressValue?: unknown } | undefined)?.addressValue;
+      if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 16383)
         throw badRequest('address.addressValue', 'a whole number from 1 to 16383 is required');
       decoder.primaryAddress = { addressValue: value };
       refreshDiagnostic(model, decoder);

@@ -2,6 +2,7 @@
 import { demoState } from './demo';
 import { firstRunState } from './first-run';
 import type { RailwayState } from './state';
+import { workshopSeeds } from './workshop';
 
 export * from './state';
 export { stableUuid, stableUuids } from './uuid';
@@ -17,4 +18,5 @@ export const DEFAULT_SEED = 'first-run';
 export const seeds: Record<string, () => RailwayState> = {
   demo: () => detached(demoState()),
   'first-run': () => detached(firstRunState()),
+  ...Object.fromEntries(Object.entries(workshopSeeds).map(([name, make]) => [name, () => detached(make())])),
 };

@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import type { CatalogueModel } from '../../core/catalogue/catalogue.records';
+import { VehicleService } from '../../core/catalogue/catalogue.service';
+import { ModalDialog } from '../../desk/dialogs/modal-dialog';
+
+const CONTROL_LABELS: Record<string, string> = {
+  ANALOG: 'Analogique',
+  DIGITAL_READY: 'Pré-équipé',
+  DIGITAL: 'Digital',
+};
+const SOUND_LABELS: Record<string, string> = { NONE: 'Non', SOUND: 'Oui' };
+
+/** The scale models the catalogue knows for one prototype; a click takes one. */
+@Component({
+  selector: 'carrulex-select-model',
+  template: `
+    <dialog #dialog class="carrulex-select-model" (close)="onClosed()">
+      <header>Sélection d'un modèle réduit</header>
+      <section>
+        <table>
+          <thead>
+            <tr>
+              <th>Fabricant</th>
+              <th>Référence</th>
+              <th>Digital</th>
+              <th>Sonore</th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (model of models(); track model.uuid) {
+              <tr (click)="take(model)">
+                <td>{{ model.manufacturerDesignation }}</td>
+                <td>{{ model.designation }}</td>
+                <td>{{ controlLabel(model) }}</td>
+                <td>{{ soundLabel(model) }}</td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      </section>
+      <footer>
+        <button type="button" (click)="close()">Annuler</button>
+      </footer>
+    </dialog>
+  `,
+  styleUrl: '../../desk/dialogs/dialog.css',
+  styles: `
+    table {
+      width: 100%;
+      border-collapse: collapse;
+    }
+    th,
+    td {
+      padding: 0.4rem 0.7rem;
+      text-align: left;
+      border-bottom: 1px solid #3c4450;
+    }
+    tbody tr {
+      cursor: pointer;
+    }
+    tbody tr:hover {
+      background: #2c323b;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CarrulexSelectModelComponent extends ModalDialog {
+  private readonly vehicleService = inject(VehicleService);
+  readonly apply = output<CatalogueModel>();
+  readonly cancel = output<void>();
+  readonly models = signal<CatalogueModel[]>([]);
+  /** The prototype whose models are shown (or asked for). */
+  private prototypeUuid = '';
+  private taken = false;
+
+  open(prototypeUuid: string): void {
+    // Another prototype's rows must not stay clickable while its own are on their way.
+    if (prototypeUuid !== this.prototypeUuid) this.models.set([]);
+    this.prototypeUuid = prototypeUuid;
+    this.taken = false;
+    this.vehicleService.getPrototypeByUuid(prototypeUuid).subscribe((prototype) => {
+      if (this.prototypeUuid === prototypeUuid && Array.isArray(prototype?.models)) this.models.set(prototype.models);
+    });
+    this.show();
+  }
+
+  take(model: CatalogueModel): void {
+    this.taken = true;
+    this.close();
+    this.apply.emit(model);
+  }
+
+  onClosed(): void {
+    if (!this.taken) this.cancel.emit();
+    this.taken = false;
+  }
+
+  controlLabel(model: CatalogueModel): string {
+    return CONTROL_LABELS[model.controlType] ?? model.controlType;
+  }
+
+  soundLabel(model: CatalogueModel): string {
+    return SOUND_LABELS[model.soundFitted] ?? model.soundFitted;
+  }
+}

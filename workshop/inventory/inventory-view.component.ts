@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { InventoryService } from '../../core/inventory/inventory.service';
+import type { Vehicle } from '../../core/inventory/vehicle';
+import { SimulationService } from '../../core/simulation/simulation.service';
+import { initialWorkshop, type Workshop } from '../../core/workshop/workshop';
+import { WorkshopService } from '../../core/workshop/workshop.service';
+import { ToastService } from '../../desk/toast/toast.service';
+import { AssistantPanelComponent } from '../assistant/assistant-panel.component';
+import { CHEF_BONJOUR } from '../wizard/workshop-wizard';
+
+/** The depot: every vehicle, sent to the workshop or into play from its card. */
+@Component({
+  selector: 'inventory-view',
+  imports: [AssistantPanelComponent],
+  templateUrl: './inventory-view.component.html',
+  styleUrls: ['../shared/buttons.css', './inventory-view.component.css'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InventoryViewComponent {
+  private readonly inventoryService = inject(InventoryService);
+  private readonly workshopService = inject(WorkshopService);
+  private readonly simulationService = inject(SimulationService);
+  private readonly toastService = inject(ToastService);
+  private readonly router = inject(Router);
+
+  readonly image = CHEF_BONJOUR;
+  readonly emptyTexts = [
+    "Il n'y a aucun véhicule dans notre dépot Ostrel.",
+    "Pour ajouter un premier véhicule, rendez-vous à l'atelier.",
+  ];
+  readonly vehicles = signal<Vehicle[]>([]);
+  readonly workshop = signal<Workshop>(initialWorkshop());
+
+  constructor() {
+    // A vehicle added comes in the same array again: copy it so that the cards redraw.
+    this.inventoryService.vehicles.pipe(takeUntilDestroyed()).subscribe((list) => this.vehicles.set([...list]));
+    this.workshopService
+      .pollWorkshop()
+      .pipe(takeUntilDestroyed())
+      .subscribe((workshop) => this.workshop.set(workshop));
+  }
+
+  thumbnail(vehicle: Vehicle): string {
+    return this.inventoryService.getVehiclePaintThumbnailUrl(vehicle);
+  }
+
+  goToWorkshop(): void {
+    void this.router.navigate(['workshop']);
+  }
+
+  onSendToWorkshop(vehicle: Vehicle): void {
+    this.workshopService.receiveVehicle(vehicle).subscribe((workshop) => {
+      if (workshop?.state === 'BUSY' && workshop.vehicle?.uuid === vehicle.uuid) this.goToWorkshop();
+    });
+  }
+
+  onRemoveFromWorkshop(): void {
+    this.workshopService.releaseToDepot().subscribe();
+  }
+
+  onSendToLayout(vehicle: Vehicle): void {
+    if (vehicle.locationType === 'IN_WORKSHOP') {
+      this.toastService.add({ message: vehicle.prototype + " est à l'atelier", severity: 'ERROR' });
+      return;
+    }
+    // Whatever the answer says: a failure completes without one.
+    this.simulationService.joinSimulatorController(vehicle).subscribe(() => void this.router.navigate(['dashboard']));
+  }
+
+  onRemoveFromLayout(vehicle: Vehicle): void {
+    this.simulationService.leaveSimulatorController(vehicle).subscribe();
+  }
+}

@@ -1,0 +1,53 @@
+import type { AddressDiagnostic } from '../../core/hardware';
+import type { DecoderConfigurationItem, DecoderSettings } from '../../core/inventory/vehicle';
+
+/** Green: settled; orange: to be written to the decoder; red: to be read from it, or faulty; '': no verdict. */
+export type CheckState = 'state-ok' | 'state-warning' | 'state-error' | '';
+
+export interface CheckText {
+  text: string;
+  state: CheckState;
+}
+
+export function configurationLabel(item: DecoderConfigurationItem): string {
+  return !item.valid ? 'Inconnue' : item.programmed ? 'Ok' : 'A programmer';
+}
+
+export function configurationClass(item: DecoderConfigurationItem): CheckState {
+  return !item.valid ? 'state-error' : item.programmed ? 'state-ok' : 'state-warning';
+}
+
+function settingsState(settings: DecoderSettings | undefined): CheckState {
+  return !settings?.valid ? 'state-error' : settings.programmed ? 'state-ok' : 'state-warning';
+}
+
+/** The "Configuration" row: the current set by name once settled. */
+export function settingsCheck(settings: DecoderSettings | undefined): CheckText {
+  const state = settingsState(settings);
+  const text = {
+    'state-ok': settings?.designation ?? '',
+    'state-warning': 'Modifiée',
+    'state-error': 'Incomplète',
+    '': '',
+  }[state];
+  return { text, state };
+}
+
+/** The "Programmation" row, by the same test as "Configuration". */
+export function programmationCheck(settings: DecoderSettings | undefined): CheckText {
+  const state = settingsState(settings);
+  const text = {
+    'state-ok': 'Non requise',
+    'state-warning': 'Ecriture requise',
+    'state-error': 'Lecture requise',
+    '': '',
+  }[state];
+  return { text, state };
+}
+
+/** The "Contrôle" row's colour: none without a verdict. */
+export function addressState(diagnostic: AddressDiagnostic | undefined): CheckState {
+  if (!diagnostic) return '';
+  if (diagnostic.valid && diagnostic.uniq) return diagnostic.doNotUse ? 'state-warning' : 'state-ok';
+  return 'state-error';
+}
