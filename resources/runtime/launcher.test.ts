@@ -70,23 +70,21 @@ afterEach(async () => {
 });
 
 describe('development Java runtime launcher', () => {
-  it("runs the stand-in from the shell's command line, and ends on SIGTERM with 143 and its state saved", async () => {
+  it("runs the stand-in from the shell's command line on a first run's railway, and ends on SIGTERM with 143 and its state saved", async () => {
     const port = await freePort();
     const storage = join(folder(), 'data', 'api');
     const run = launch(['-jar', jar, `--path.storage=${storage}`], port);
     await until(run, 'Listening on');
     const attach = await fetch(`http://127.0.0.1:${port}/events/attach/veska`);
     expect(attach.status).toBe(200);
+    // A fresh storage starts with the set-up to do.
     const state = JSON.parse(readFileSync(join(storage, 'railway-state.json'), 'utf8'));
-    const supply = state.railway.lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
-    expect((await fetch(`http://127.0.0.1:${port}/hardware/powerSupply/${supply.uuid}/turnOff`)).status).toBe(204);
+    expect(state.railway.singles.GAME_SETTINGS_LOAD).toMatchObject({ setupDone: false, setupLayoutDone: false });
+    expect((await fetch(`http://127.0.0.1:${port}/game/settings/setupLayoutDone`)).status).toBe(200);
     run.child.kill('SIGTERM');
     expect(await run.exit).toEqual({ code: 143, signal: null });
     const saved = JSON.parse(readFileSync(join(storage, 'railway-state.json'), 'utf8'));
-    const after = saved.railway.lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD.find(
-      (p: { uuid: string }) => p.uuid === supply.uuid,
-    );
-    expect(after.state).not.toContain('ON');
+    expect(saved.railway.singles.GAME_SETTINGS_LOAD.setupLayoutDone).toBe(true);
   });
 
   it('prints the jarfile error and exits 1 when the archive is missing', async () => {
