@@ -90,7 +90,7 @@ const read = async (win: ChromiumWindow) => (await win.callInPage(READ_PAGE)) as
 
 async function until(win: ChromiumWindow, check: (s: PageState) => boolean): Promise<PageState> {
   let state = await read(win);
-  for (let i = 0; i < 200 && !check(state); i++) {
+  for (let i = 0; i < 400 && !check(state); i++) {
     await new Promise((r) => setTimeout(r, 25));
     state = await read(win);
   }
@@ -124,7 +124,8 @@ describe('Java-selection page on Chromium', () => {
 
   it('shows the detected version, the Linux downloads and the untouched form', async () => {
     const { view, win, answer } = await openPage(11);
-    const state = await read(win);
+    // The pictures load after the cards are in place.
+    const state = await until(win, (s) => s.cards.length > 0 && s.cards.every((c) => c.picture));
     expect(state).toEqual({
       heading:
         "Votre version de Java (Java 11) n'est pas compatible. Vous pouvez télécharger une version compatible parmis les suivantes:",
