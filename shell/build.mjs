@@ -51,11 +51,36 @@ export function shellBuildOptions({
       __VT_SUPPORT_HOST__: JSON.stringify(process.env.VANTREL_SUPPORT_HOST ?? ''),
       __VT_UPDATE_FEED_URL__: JSON.stringify(process.env.VANTREL_UPDATE_FEED_URL ?? ''),
       __VT_TEST_BUILD__: JSON.stringify(process.env.VANTREL_TEST_BUILD === '1'),
+      __VT_JAVA_DOWNLOAD_HOST__: JSON.stringify(process.env.VANTREL_JAVA_DOWNLOAD_HOST ?? ''),
     },
   };
 }
 
+/** The shell pages' scripts written in TypeScript, bundled beside their pages in the public folder. */
+export const PAGE_SCRIPTS = [
+  {
+    entry: join(REPO_ROOT, 'shell', 'views', 'java-path', 'page', 'main.ts'),
+    out: join(REPO_ROOT, 'public', 'html', 'java-path', 'java-path.js'),
+  },
+];
+
+export async function buildPageScripts() {
+  for (const { entry, out } of PAGE_SCRIPTS) {
+    await build({
+      entryPoints: [entry],
+      outfile: out,
+      bundle: true,
+      platform: 'browser',
+      target: 'es2020',
+      format: 'iife',
+      legalComments: 'none',
+      logLevel: 'warning',
+    });
+  }
+}
+
 export async function buildShell(options = {}) {
+  await buildPageScripts();
   return build(shellBuildOptions(options));
 }
 

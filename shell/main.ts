@@ -13,6 +13,7 @@ import { currentProgram, FeedUpdater, INSTALL_FLAG } from './update/feed-updater
 import { runInstaller } from './update/installer';
 import { APP, APP_VERSION, DEV_ENV, PUBLIC } from './utils/environment';
 import { defaultUserDataPath } from './utils/user-data';
+import { externalHostsOf, JAVA_DOWNLOAD_HOST } from './views/java-path/download-cards';
 
 /** Runs the start-up steps that need no window, then ends: `node main.mjs --check-startup`. */
 export const CHECK_STARTUP_FLAG = '--check-startup';
@@ -65,6 +66,7 @@ function startShell(): void {
     publicDir: PUBLIC,
     updater,
     proc,
+    externalHosts: externalHostsOf([JAVA_DOWNLOAD_HOST]),
   });
   const chromium = host;
   void runEntry(chromium, {

@@ -395,6 +395,7 @@ class ChromiumApp implements HostApp {
     });
   }
 
+  /** Chromium's chooser takes files or a folder, not both: a folder whenever folders are asked. */
   async showOpenDialog(win: HostWindow, options: { files: boolean; folders: boolean }): Promise<OpenDialogResult> {
     if (this.host.headless || !(win instanceof ChromiumWindow) || win.isDestroyed()) {
       return { canceled: true, filePaths: [] };
@@ -403,14 +404,14 @@ class ChromiumApp implements HostApp {
     await session.send('DOM.enable').catch(() => undefined);
     await session.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => undefined);
     const r = await session.send('Runtime.evaluate', {
-      expression: options.folders && !options.files ? PICK_FOLDER : PICK_FILE,
+      expression: options.folders ? PICK_FOLDER : PICK_FILE,
       awaitPromise: true,
       userGesture: true,
     });
     if (!r.result.objectId) return { canceled: true, filePaths: [] };
     const info = await session.send('DOM.getFileInfo', { objectId: r.result.objectId }).catch(() => null);
     if (!info?.path) return { canceled: true, filePaths: [] };
-    if (!(options.folders && !options.files)) return { canceled: false, filePaths: [info.path] };
+    if (!options.folders) return { canceled: false, filePaths: [info.path] };
     // A folder comes as its first file: cut the file's path inside the folder off.
     const rel = await session.send('Runtime.callFunctionOn', {
       objectId: r.result.objectId,

@@ -19,14 +19,19 @@ export function strictEscapeForXSS(text: string | null | undefined): string {
   return escapeForXSS(text);
 }
 
-/** A path typed by the user: trimmed, without control characters, escaped. */
-export function sanitizeUserPathInput(raw: unknown): string {
+/** A path given by the user, trimmed; refused when empty or holding control characters. Not escaped. */
+export function validateUserPathInput(raw: unknown): string {
   if (raw === null || raw === undefined) throw new AppError('Input vide ou nul');
   const text = String(raw).trim();
   if (text.length === 0) throw new AppError('Input vide');
   const controls = text.match(PATH_CONTROLS);
   if (controls) throw new AppError(`Caractères de contrôle interdits détectés: ${controls.join(', ')}`);
-  return escapeForXSS(text);
+  return text;
+}
+
+/** A path typed by the user: trimmed, without control characters, escaped. */
+export function sanitizeUserPathInput(raw: unknown): string {
+  return escapeForXSS(validateUserPathInput(raw));
 }
 
 /** Page or process output made safe for a log line: no escape sequences or control characters, escaped, bounded. */

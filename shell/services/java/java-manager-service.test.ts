@@ -370,8 +370,11 @@ describe('exits during the shutdown', () => {
 describe('getJavaVersionFrom', () => {
   it.each([
     ['openjdk version "17.0.2" 2022-01-18\nOpenJDK Runtime Environment', 17],
-    ['java version "1.8.0_291"', 1],
-    ['openjdk 21.0.1 2023-10-17', 21],
+    ['openjdk version "21" 2023-09-19', 21],
+    ['openjdk version "17.0.15"', 17],
+    ['java version "1.8.0_301"', 8],
+    // Only the form after `version "` counts: "--version" output is not what is read.
+    ['openjdk 21.0.1 2023-10-17', -1],
     ['no version here', -1],
     ['', -1],
   ])('reads %j as %i', async (text, version) => {

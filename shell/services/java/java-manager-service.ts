@@ -1,17 +1,18 @@
 import { join } from 'node:path';
-import { AppError, JavaError } from '../../errors';
+import { AppError } from '../../errors';
 import { DEV_ENV, ROOT } from '../../utils/environment';
 import { getHost } from '../../utils/host';
 import { inject } from '../../utils/registry';
 import { AvailaibleLocation, ConfigurationService } from '../configuration';
-import { Event, EventService, IPCChannels } from '../event';
+import { Event, EventService } from '../event';
 import { errorMessage, LogLevel, LogService, type Logger } from '../log';
 import { currentPlatform, SupportedPlatform } from '../os/platform';
-import { spawnProcess } from '../os/process';
 import { ShutdownService } from '../shutdown/shutdown-service';
 import { JavaApplication } from './java-application';
 import { JavaArgument } from './java-argument';
+import { removeJavaHandlers, setJavaHandlers } from './java-handlers';
 import { JavaRecoveryManager } from './java-recovery-manager';
+import { readJavaMajorVersion } from './java-version';
 
 export const API_APPLICATION = 'API';
 export const API_ARCHIVE = 'orvenna-api.jar';
@@ -119,32 +120,15 @@ export class JavaManagerService {
   /** The major version a runtime reports on "-version", -1 when it names none. */
   async getJavaVersionFrom(path: string): Promise<number> {
     this.logger.log(`Version: ${path}`, LogLevel.INFO);
-    let text: string | undefined;
-    try {
-      const child = await spawnProcess(path, ['-version'], { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
-      text = await new Promise<string | undefined>((resolve) => {
-        child.stderr!.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8')));
-        child.once('close', () => resolve(undefined));
-      });
-    } catch (error) {
-      throw new JavaError('Java version check failed', error);
-    }
-    const match = text === undefined ? null : /(?:version ")?(\d+)\./.exec(text);
-    return match ? Number(match[1]) : -1;
+    return readJavaMajorVersion(path);
   }
 
   setHandlers(): void {
-    const ipc = getHost().ipc;
-    ipc.handle(IPCChannels.CheckJava, () => this.checkJava());
-    ipc.handle(IPCChannels.StartJavaServer, (_sender, name, quiet) => this.startJavaApplication(name, quiet));
-    ipc.handle(IPCChannels.StopJavaServer, (_sender, name) => this.stopJavaApplication(name));
+    setJavaHandlers(this);
   }
 
   dispose(): void {
-    const ipc = getHost().ipc;
-    ipc.removeHandler(IPCChannels.CheckJava);
-    ipc.removeHandler(IPCChannels.StartJavaServer);
-    ipc.removeHandler(IPCChannels.StopJavaServer);
+    removeJavaHandlers();
   }
 
   getApplication(name: unknown): JavaApplication {

@@ -1,4 +1,5 @@
 import { CriticalError } from '../../errors';
+import { findJavaCandidates } from './java-candidates';
 import { execFileAsync, isAlive, killTree, waitUntilGone } from './process';
 import { SupportedPlatform } from './platform';
 
@@ -40,6 +41,11 @@ export class WinOSService extends OSService {
       }
     }
     return targets;
+  }
+
+  /** The Java runtimes installed in the program folders (the earlier launcher's search). */
+  findJavaCandidates(env: NodeJS.ProcessEnv = process.env): string[] {
+    return findJavaCandidates(env);
   }
 }
 
