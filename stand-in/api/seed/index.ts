@@ -1,5 +1,6 @@
 // The railways the stand-in can start from, and the shape of its whole state.
 import { demoState } from './demo';
+import { equippedState } from './equipped';
 import type { RailwayState } from './state';
 
 export * from './state';
@@ -13,4 +14,5 @@ function detached(state: RailwayState): RailwayState {
 /** Named seeds; each call builds a fresh, independent state. */
 export const seeds: Record<string, () => RailwayState> = {
   demo: () => detached(demoState()),
+  equipped: () => detached(equippedState()),
 };
