@@ -24,6 +24,8 @@ import { SchematicService } from '../core/schematic/schematic.service';
 import { SimulationService } from '../core/simulation/simulation.service';
 import type { Simulator } from '../core/simulation/simulator';
 import { WorkshopService } from '../core/workshop/workshop.service';
+import { GatewaySettingsComponent } from '../equipment/gateway-settings/gateway-settings.component';
+import { PowerSupplySettingsComponent } from '../equipment/power-supply-settings/power-supply-settings.component';
 import { SetupWizardComponent } from '../equipment/setup-wizard/setup-wizard.component';
 import { DesktopBridgeService } from './bridge/desktop-bridge.service';
 import { DesktopConfigurationService } from './bridge/desktop-configuration.service';
@@ -64,6 +66,8 @@ import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from
     GatewayWidgetComponent,
     PowerSupplySensorWidgetComponent,
     ProgrammerWidgetComponent,
+    GatewaySettingsComponent,
+    PowerSupplySettingsComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
