@@ -27,6 +27,8 @@ import { WorkshopService } from '../core/workshop/workshop.service';
 import { GatewaySettingsComponent } from '../equipment/gateway-settings/gateway-settings.component';
 import { PowerSupplySettingsComponent } from '../equipment/power-supply-settings/power-supply-settings.component';
 import { SetupWizardComponent } from '../equipment/setup-wizard/setup-wizard.component';
+import { TrackDriverSettingsComponent } from '../equipment/track-driver-settings/track-driver-settings.component';
+import { UpdateManagerComponent } from '../equipment/update-manager/update-manager.component';
 import { DesktopBridgeService } from './bridge/desktop-bridge.service';
 import { DesktopConfigurationService } from './bridge/desktop-configuration.service';
 import { DesktopEventService } from './bridge/desktop-event.service';
@@ -68,6 +70,8 @@ import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from
     ProgrammerWidgetComponent,
     GatewaySettingsComponent,
     PowerSupplySettingsComponent,
+    TrackDriverSettingsComponent,
+    UpdateManagerComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',

@@ -17,6 +17,7 @@ import type { GatewayOptionType } from '../../core/enums';
 import { hostDialog } from '../../desk/root/dialog-host';
 import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../../desk/widgets';
 import { SupplyLevelRowsComponent } from '../shared/supply-level-rows.component';
+import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { ModalDialog } from '../shared/modal-dialog';
 import { SupplyLevels } from '../shared/supply-levels';
 
@@ -62,7 +63,14 @@ interface TrackRole {
 /** The settings of one digital interface: its tracks' supplies and drivers, its connection and its hardware. */
 @Component({
   selector: 'gateway-settings',
-  imports: [FormsModule, TabsetComponent, TabpanelComponent, ToggleSwitchComponent, SupplyLevelRowsComponent],
+  imports: [
+    FormsModule,
+    TabsetComponent,
+    TabpanelComponent,
+    ToggleSwitchComponent,
+    SupplyLevelRowsComponent,
+    HardwareRowsComponent,
+  ],
   templateUrl: './gateway-settings.component.html',
   styleUrls: ['../shared/dialog.css', './gateway-settings.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

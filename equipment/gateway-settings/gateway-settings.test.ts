@@ -115,7 +115,10 @@ const texts = (el: Element, selector: string) =>
 
 /** The rows of the shown tab as "label: value". */
 function shownRows(el: HTMLElement): string[] {
-  const cells = texts(el, 'tabpanel .rows > *:not(supply-level-rows), tabpanel supply-level-rows level-slider > span');
+  const cells = texts(
+    el,
+    'tabpanel .rows span:not(level-slider *), tabpanel .rows toggle-switch, tabpanel level-slider > span',
+  );
   const rows: string[] = [];
   for (let i = 0; i + 1 < cells.length; i += 2) rows.push(cells[i] + ': ' + cells[i + 1]);
   return rows;
