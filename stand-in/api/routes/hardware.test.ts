@@ -158,3 +158,41 @@ describe('firmware updates', () => {
     stream.close();
   });
 });
+
+describe('controller channels saved whole', () => {
+  const first = (key: string, name: string): Rec => (named(key, name).channels as Rec[])[0];
+  const LED = ['HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', 'LED-8', 'ledControllerChannel'] as const;
+  const MOTOR = ['HARDWARE_DIGITAL_MOTOR_CONTROLLER_LOAD', 'MOT-4', 'motorControllerChannel'] as const;
+  const SERVO = ['HARDWARE_DIGITAL_SERVO_CONTROLLER_LOAD', 'SRV-4', 'servoControllerChannel'] as const;
+
+  it.each([
+    ['an LED channel within its bounds', LED, { onLevel: 40, randomOffDelayEnabled: true }, 200],
+    ['an LED power above 100', LED, { onLevel: 101 }, 400],
+    ['an LED type the hardware lacks', LED, { ledChannelType: 'NEON' }, 400],
+    ['a motor speed of 3600 %', MOTOR, { forwardMotionSpeed: 36000 }, 200],
+    ['a motor speed above 3600 %', MOTOR, { backwardMotionSpeed: 36001 }, 400],
+    ['a motor speed in a fraction of tenths', MOTOR, { forwardMotionSpeed: 45.5 }, 400],
+    ['a servo travel reduced with its angles inside', SERVO, { angleRange: 1500, maxAngle: 1500 }, 200],
+    ['a servo angle beyond the travel', SERVO, { angleRange: 1000 }, 400],
+    ['a servo pulse above 5000 uSec', SERVO, { maxPulse: 5001 }, 400],
+    ['a minimum above the maximum', SERVO, { minAngle: 1400, maxAngle: 400 }, 200],
+  ] as const)('%s', async (_name, [key, name, path], change, status) => {
+    const before = first(key, name);
+    const answer = await call(api.url, 'PUT', `/hardware/${path}/${before.uuid}`, { ...before, ...change });
+    expect(answer.status).toBe(status);
+    const after = first(key, name);
+    expect(after).toEqual(status < 300 ? { ...before, ...change } : before);
+  });
+
+  it("keeps an LED channel's lit state, which only the switch commands change", async () => {
+    const before = first(...(LED.slice(0, 2) as [string, string]));
+    expect(before.ledChannelState).toBe('ON');
+    await call(api.url, 'GET', `/hardware/ledControllerChannel/${before.uuid}/switchOff`);
+    const answer = await call(api.url, 'PUT', `/hardware/ledControllerChannel/${before.uuid}`, {
+      ...before,
+      onLevel: 10,
+    });
+    expect(answer.status).toBe(200);
+    expect(first(LED[0], LED[1])).toMatchObject({ ledChannelState: 'OFF', onLevel: 10 });
+  });
+});
