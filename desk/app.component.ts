@@ -24,6 +24,7 @@ import { SchematicService } from '../core/schematic/schematic.service';
 import { SimulationService } from '../core/simulation/simulation.service';
 import type { Simulator } from '../core/simulation/simulator';
 import { WorkshopService } from '../core/workshop/workshop.service';
+import { DigitalEquipmentsComponent } from '../equipment/digital-equipments/digital-equipments.component';
 import { GatewaySettingsComponent } from '../equipment/gateway-settings/gateway-settings.component';
 import { PowerSupplySettingsComponent } from '../equipment/power-supply-settings/power-supply-settings.component';
 import { SetupWizardComponent } from '../equipment/setup-wizard/setup-wizard.component';
@@ -68,6 +69,7 @@ import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from
     GatewayWidgetComponent,
     PowerSupplySensorWidgetComponent,
     ProgrammerWidgetComponent,
+    DigitalEquipmentsComponent,
     GatewaySettingsComponent,
     PowerSupplySettingsComponent,
     TrackDriverSettingsComponent,

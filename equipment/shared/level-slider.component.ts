@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { LevelSlider } from './supply-levels';
+import { sliderValue } from './slider-value';
 
 /** One row of a power supply's levels: label, slider over the range, the level's value and unit. */
 @Component({
@@ -13,7 +14,7 @@ import type { LevelSlider } from './supply-levels';
       [max]="max()"
       [value]="slider().index"
       [attr.aria-label]="label()"
-      (input)="moved.emit(valueOf($event))"
+      (input)="moved.emit(sliderValue($event))"
     />
     <span class="unit-value">{{ shown() }}</span>
   `,
@@ -45,7 +46,5 @@ export class LevelSliderComponent {
   // No unit beside an unknown level.
   readonly shown = computed(() => (this.slider().text === '' ? '' : this.slider().text + this.unit()));
 
-  valueOf(event: Event): number {
-    return Math.round(Number((event.target as HTMLInputElement).value));
-  }
+  readonly sliderValue = sliderValue;
 }

@@ -22,6 +22,8 @@ export interface SentCommand {
   body?: unknown;
 }
 
+type Ref = { uuid: string };
+
 export class FakeEquipmentHardware {
   readonly sent: SentCommand[] = [];
   readonly gateways = new CountedFeed(new BehaviorSubject<Gateway[]>([]));
@@ -52,6 +54,16 @@ export class FakeEquipmentHardware {
   applyUpdates = () => this.command('GET /update/apply');
   deleteDevice = (device: { uuid: string }) => this.command('DELETE /devices/' + device.uuid);
   deleteGateway = (gateway: { uuid: string }) => this.command('DELETE /gateways/' + gateway.uuid);
+  switchLedControllerChannelOn = (c: Ref) => this.command(`GET /ledControllerChannel/${c.uuid}/switchOn`);
+  switchLedControllerChannelOff = (c: Ref) => this.command(`GET /ledControllerChannel/${c.uuid}/switchOff`);
+  updateLedControllerChannel = (c: Ref) => this.command('PUT /ledControllerChannel/' + c.uuid, c);
+  moveMotorControllerChannelBackward = (c: Ref) => this.command(`GET /motorControllerChannel/${c.uuid}/moveBackward`);
+  idleMotorControllerChannel = (c: Ref) => this.command(`GET /motorControllerChannel/${c.uuid}/idle`);
+  moveMotorControllerChannelForward = (c: Ref) => this.command(`GET /motorControllerChannel/${c.uuid}/moveForward`);
+  updateMotorControllerChannel = (c: Ref) => this.command('PUT /motorControllerChannel/' + c.uuid, c);
+  moveServoControllerChannelToAngle = (c: Ref, angle: number) =>
+    this.command(`GET /servoControllerChannel/${c.uuid}/moveTo?expectedAngle=${angle}`);
+  updateServoControllerChannel = (c: Ref) => this.command('PUT /servoControllerChannel/' + c.uuid, c);
 
   driverFeed(uuid: string, seed?: TrackDriver): CountedFeed<TrackDriver> {
     let feed = this.driverFeeds.get(uuid);
