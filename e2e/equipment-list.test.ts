@@ -78,6 +78,20 @@ test('lists each interface with its stand-alone devices; deletes a device after 
   );
   await rootAlert.locator('button', { hasText: 'Annuler' }).click();
   expect(logged('DELETE', '/hardware/')).toHaveLength(1);
+
+  // Confirmed, the interface goes with its devices once the back end's events arrive.
+  const dravon = named('HARDWARE_DIGITAL_SYSTEM_LOAD', 'Dravon');
+  await page.locator('.main-menu .dropdown-button').click();
+  await page.getByText('Equipements numériques...').click();
+  await row(list, 'Dravon').locator('button.trash').click();
+  await expect(rootAlert.locator('p').first()).toHaveText(
+    `${(dravon.hardwareInformation as Rec).designation as string} (${(dravon.hardwareInformation as Rec).serialNumber as string})`,
+  );
+  await rootAlert.locator('button', { hasText: 'Supprimer' }).click();
+  await expect.poll(() => logged('DELETE', '/hardware/').at(-1)).toBe(`/hardware/gateways/${dravon.uuid}`);
+  await page.locator('.main-menu .dropdown-button').click();
+  await page.getByText('Equipements numériques...').click();
+  await expect(list.locator('tr.equipment-row .designation')).toHaveText(['Tolvane', 'LED-8', 'SRV-4', 'DET-8']);
 });
 
 test('the LED editor switches its channel at once and saves it; a refused save keeps it open', async ({ page }) => {
