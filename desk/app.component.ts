@@ -24,7 +24,12 @@ import { SchematicService } from '../core/schematic/schematic.service';
 import { SimulationService } from '../core/simulation/simulation.service';
 import type { Simulator } from '../core/simulation/simulator';
 import { WorkshopService } from '../core/workshop/workshop.service';
+import { DigitalEquipmentsComponent } from '../equipment/digital-equipments/digital-equipments.component';
+import { GatewaySettingsComponent } from '../equipment/gateway-settings/gateway-settings.component';
+import { PowerSupplySettingsComponent } from '../equipment/power-supply-settings/power-supply-settings.component';
 import { SetupWizardComponent } from '../equipment/setup-wizard/setup-wizard.component';
+import { TrackDriverSettingsComponent } from '../equipment/track-driver-settings/track-driver-settings.component';
+import { UpdateManagerComponent } from '../equipment/update-manager/update-manager.component';
 import { DesktopBridgeService } from './bridge/desktop-bridge.service';
 import { DesktopConfigurationService } from './bridge/desktop-configuration.service';
 import { DesktopEventService } from './bridge/desktop-event.service';
@@ -69,6 +74,11 @@ import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from
     ReleaseNoteComponent,
     SupportComponent,
     ApplicationSettingsComponent,
+    DigitalEquipmentsComponent,
+    GatewaySettingsComponent,
+    PowerSupplySettingsComponent,
+    TrackDriverSettingsComponent,
+    UpdateManagerComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',

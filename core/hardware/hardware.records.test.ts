@@ -111,6 +111,11 @@ describe('hardware records', () => {
       ['currentLevel', 'sensitivityLevel', 'uuid', 'voltageLevel'].sort(),
     );
     expect(powerSupplyUpdate(supply).voltageLevel).toBe(supply.voltageLevel);
+    // A level left out stays out, so that the back end keeps it.
+    expect(powerSupplyUpdate({ uuid: 'p1', currentLevel: supply.currentLevel })).toEqual({
+      uuid: 'p1',
+      currentLevel: supply.currentLevel,
+    });
     const driver = trackDriver('t1');
     expect(trackDriverUpdate(driver)).toEqual({ uuid: 't1', capabilities: driver.capabilities });
   });

@@ -127,8 +127,9 @@ export interface PowerSupply extends Device {
   sensitivityLevel: PowerSupplyLevel;
 }
 
-/** The body of a power supply update: nothing else is sent. */
-export type PowerSupplyUpdate = Pick<PowerSupply, 'uuid' | 'voltageLevel' | 'currentLevel' | 'sensitivityLevel'>;
+/** The body of a power supply update: nothing else is sent; a level left out is kept by the back end. */
+export type PowerSupplyUpdate = Pick<PowerSupply, 'uuid'> &
+  Partial<Pick<PowerSupply, 'voltageLevel' | 'currentLevel' | 'sensitivityLevel'>>;
 
 export interface SensorMeasure {
   /** Average of the measured quantity; milliamperes for a current sensor. */
@@ -331,7 +332,8 @@ export function powerSupplyFaults(powerSupply: Pick<PowerSupply, 'state'>): Powe
 /** The record's own update body, whatever else the record carries. */
 export function powerSupplyUpdate(powerSupply: PowerSupplyUpdate): PowerSupplyUpdate {
   const { uuid, voltageLevel, currentLevel, sensitivityLevel } = powerSupply;
-  return { uuid, voltageLevel, currentLevel, sensitivityLevel };
+  const levels = { voltageLevel, currentLevel, sensitivityLevel };
+  return { uuid, ...Object.fromEntries(Object.entries(levels).filter(([, level]) => level !== undefined)) };
 }
 
 /** The record's own update body, whatever else the record carries. */

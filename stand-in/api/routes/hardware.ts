@@ -37,16 +37,37 @@ function withState(supply: Rec, on: boolean): Rec {
   return { ...supply, state: on ? ['ON'] : faults };
 }
 
-/** The level of a range that the body names, compared by `key` (then `value`). */
-function levelIn(supply: Rec, body: Record<string, unknown>, field: string, rangeField: string): Level {
-  const wanted = body[field] as Level | undefined;
+/**
+ * The level a body names for one quantity: an element of the range, equal in `key` and `value`. A body that leaves
+ * the quantity out keeps the supply's level.
+ */
+function levelIn(supply: Rec, body: Record<string, unknown>, field: string, rangeField: string): unknown {
+  if (body[field] === undefined) return supply[field];
+  const wanted = body[field] as Level | null;
   if (!wanted || typeof wanted !== 'object') throw badRequest(field, 'a level of the range is required');
   const range = (Array.isArray(supply[rangeField]) ? supply[rangeField] : []) as Level[];
-  const found =
-    range.find((l) => wanted.key !== undefined && l.key === wanted.key) ??
-    range.find((l) => wanted.key === undefined && l.value === wanted.value);
+  const found = range.find((l) => l.key === wanted.key && l.value === wanted.value);
   if (!found) throw badRequest(field, `not an element of ${rangeField}`);
   return clone(found);
+}
+
+/** The capabilities a body asks for: only known ones, and only switchable ones may change. */
+function capabilitiesIn(td: Rec, body: Record<string, unknown>): Rec[] {
+  if (!Array.isArray(body.capabilities)) throw badRequest('capabilities', 'a list is required');
+  const stored = (td.capabilities as Rec[] | undefined) ?? [];
+  const wanted = new Map<unknown, boolean>();
+  for (const [i, c] of (body.capabilities as Rec[]).entries()) {
+    if (!c || typeof c !== 'object' || typeof c.enabled !== 'boolean') {
+      throw badRequest(`capabilities[${i}].enabled`, 'true or false is required');
+    }
+    const own = stored.find((s) => s.type === c.type);
+    if (!own) throw badRequest(`capabilities[${i}].type`, 'not a capability of this track driver');
+    if (!own.switchable && own.enabled !== c.enabled) {
+      throw badRequest(`capabilities[${i}].enabled`, `${String(c.type)} cannot be switched`);
+    }
+    wanted.set(c.type, c.enabled);
+  }
+  return stored.map((c) => (wanted.has(c.type) ? { ...c, enabled: wanted.get(c.type) } : c));
 }
 
 function sensorReset(model: Model, supply: Rec, emit: Emit): void {
@@ -136,11 +157,87 @@ function updateChannel(model: Model, prefix: string, uuid: string, change: (chan
   return next;
 }
 
+/** A rule for one field of a channel record; a bound may depend on the record as saved. */
+type FieldRule =
+  | { kind: 'int'; min: number; max: number | ((channel: Rec) => unknown) }
+  | { kind: 'enum'; values: readonly string[] }
+  | { kind: 'bool' };
+
+const int = (min: number, max: number | ((channel: Rec) => unknown)): FieldRule => ({ kind: 'int', min, max });
+const oneOf = (...values: string[]): FieldRule => ({ kind: 'enum', values });
+const BOOL: FieldRule = { kind: 'bool' };
+const MOTION = oneOf('NONE', 'LINEAR', 'LOGARYTHMIC');
+// Speeds and angles in tenths: up to 3600 of the unit shown.
+const TENTHS = int(0, 36000);
+// Delays in milliseconds, up to an hour.
+const DELAY = int(0, 3_600_000);
+const withinTravel = int(0, (c) => c.angleRange);
+
+const CHANNEL_RULES: Record<string, Record<string, FieldRule>> = {
+  [LED]: {
+    ledChannelType: oneOf('INCANDESCENT', 'FLUORESCENT', 'LED', 'FLASH', 'STROBE'),
+    onLevel: int(0, 100),
+    subLevel: int(0, 100),
+    randomOnDelayEnabled: BOOL,
+    onDelayMin: DELAY,
+    onDelayMax: DELAY,
+    randomOffDelayEnabled: BOOL,
+    offDelayMin: DELAY,
+    offDelayMax: DELAY,
+  },
+  [MOTOR]: {
+    forwardMotionType: MOTION,
+    backwardMotionType: MOTION,
+    forwardMotionSpeed: TENTHS,
+    backwardMotionSpeed: TENTHS,
+  },
+  [SERVO]: {
+    angleRange: TENTHS,
+    minAngle: withinTravel,
+    maxAngle: withinTravel,
+    expectedAngle: withinTravel,
+    minPulse: int(0, 5000),
+    maxPulse: int(0, 5000),
+    forwardMotionType: MOTION,
+    backwardMotionType: MOTION,
+    forwardMotionSpeed: TENTHS,
+    backwardMotionSpeed: TENTHS,
+  },
+};
+
+/** Refuses a saved channel with a field outside its rule, naming the first such field. */
+function checkChannel(prefix: string, channel: Rec): void {
+  for (const [field, rule] of Object.entries(CHANNEL_RULES[prefix] ?? {})) {
+    const value = channel[field];
+    if (rule.kind === 'bool' && typeof value !== 'boolean') throw badRequest(field, 'true or false is required');
+    if (rule.kind === 'enum' && !rule.values.includes(value as string)) {
+      throw badRequest(field, `one of ${rule.values.join(', ')} is required`);
+    }
+    if (rule.kind === 'int') {
+      const max = typeof rule.max === 'number' ? rule.max : Number(rule.max(channel));
+      if (!Number.isInteger(value) || (value as number) < rule.min || !((value as number) <= max)) {
+        throw badRequest(field, `a whole number from ${rule.min} to ${max} is required`);
+      }
+    }
+  }
+}
+
+/** Saves a whole channel; its lit state belongs to the switch commands, not to the saved settings. */
 function channelPut(prefix: string) {
   return ({ params, body, model, emit }: RouteContext): Rec => {
     const b = objectBody(body);
     samePathUuid(b, params.uuid);
-    return updateChannel(model, prefix, params.uuid, (c) => ({ ...c, ...b }), emit);
+    return updateChannel(
+      model,
+      prefix,
+      params.uuid,
+      (c) => {
+        const next = { ...c, ...b, ...(prefix === LED ? { ledChannelState: c.ledChannelState } : {}) };
+        checkChannel(prefix, next);
+        return next;
+      },
+      emit,
+    );
   };
 }
 
@@ -211,50 +308,110 @@ function publishManager(model: Model, manager: Rec, emit: Emit): void {
   emit('HARDWARE_UPDATE_MANAGER_UPDATED', manager);
 }
 
-/** Checks every adapter: CHECKING, then no update available; the manager ends IDLE. */
+type Version = { versionMajor?: unknown; versionMinor?: unknown; versionBuild?: unknown };
+
+function newer(offered: Version | undefined, installed: Version | undefined): boolean {
+  if (!offered) return false;
+  const parts = (v: Version | undefined) =>
+    [v?.versionMajor, v?.versionMinor, v?.versionBuild].map((p) => Number(p) || 0);
+  const [o, i] = [parts(offered), parts(installed)];
+  for (let k = 0; k < 3; k++) if (o[k] !== i[k]) return o[k] > i[k];
+  return false;
+}
+
+/** The equipment an adapter updates: a device of any family, or a gateway. */
+function adapterTarget(model: Model, adapter: Rec): { prefix: string; record: Rec } | undefined {
+  const uuid = adapter.deviceUuid;
+  if (typeof uuid !== 'string') return undefined;
+  const gateway = model.find(GATEWAYS, uuid);
+  return gateway ? { prefix: 'HARDWARE_DIGITAL_SYSTEM', record: gateway } : model.findDevice(uuid);
+}
+
+/** Installs the adapter's offered firmware on its equipment, every copy included. */
+function raiseFirmware(model: Model, adapter: Rec, emit: Emit): void {
+  const target = adapterTarget(model, adapter);
+  if (!target || !adapter.availableFirmware) return;
+  const next = { ...clone(target.record), firmwareInformation: clone(adapter.availableFirmware) };
+  if (target.prefix === 'HARDWARE_DIGITAL_SYSTEM') {
+    model.replace(GATEWAYS, next);
+    emit('HARDWARE_DIGITAL_SYSTEM_UPDATED', next);
+  } else {
+    model.updateDevice(target.prefix, next, emit);
+  }
+}
+
+/** Changes one adapter of the stored manager and publishes it; `manager` changes the manager's own fields. */
+function stepManager(model: Model, emit: Emit, uuid: string | undefined, fields: Rec | object, manager = {}): void {
+  const next = clone(model.updateManager);
+  for (const a of adaptersOf(next)) if (a.uuid === uuid) Object.assign(a, fields);
+  Object.assign(next, manager);
+  publishManager(model, next, emit);
+}
+
+const waiting = (a: Rec): boolean => a.state === 'UPDATE_AVAILABLE' || a.state === 'UPDATE_PENDING';
+
+/** Checks the adapters one after the other; the manager ends PENDING when one has an update, else IDLE. */
 function checkUpdates(ctx: RouteContext): undefined {
   const { model, emit, later, settings } = ctx;
   const manager = clone(model.updateManager);
   if (manager.state === 'RUNNING') return undefined;
-  for (const a of adaptersOf(manager)) a.state = 'CHECKING';
+  const uuids = adaptersOf(manager).map((a) => a.uuid);
+  for (const a of adaptersOf(manager)) Object.assign(a, { state: 'CHECKING', operationProgress: 0 });
   publishManager(model, manager, emit);
-  later(settings.stepDelayMs, (e) => {
-    const next = clone(model.updateManager);
-    for (const a of adaptersOf(next)) if (a.state === 'CHECKING') a.state = 'NO_UPDATE_AVAILABLE';
-    const pending = adaptersOf(next).some((a) => a.state === 'UPDATE_AVAILABLE');
-    next.state = pending ? 'PENDING' : 'IDLE';
-    publishManager(model, next, e);
+  uuids.forEach((uuid, i) => {
+    later(settings.stepDelayMs * (i + 1), (e) => {
+      const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
+      if (!a || a.state !== 'CHECKING') return;
+      const installed = adapterTarget(model, a)?.record.firmwareInformation as Version | undefined;
+      const state = newer(a.availableFirmware as Version, installed) ? 'UPDATE_AVAILABLE' : 'NO_UPDATE_AVAILABLE';
+      const last = i === uuids.length - 1;
+      const pending = last && (state !== 'NO_UPDATE_AVAILABLE' || adaptersOf(model.updateManager).some(waiting));
+      stepManager(model, e, uuid, { state }, last ? { state: pending ? 'PENDING' : 'IDLE' } : {});
+    });
   });
+  if (uuids.length === 0) stepManager(model, emit, undefined, {}, { state: 'IDLE' });
   return undefined;
 }
 
-/** Installs the pending updates of the chosen adapters: fetching, flashing, reboot, done. */
+// One adapter's update: download and installation with their progress, the restart, then up to date.
+const UPDATE_STEPS: [string, number][] = [
+  ['FETCHING', 0],
+  ['FETCHING', 50],
+  ['FETCHING', 100],
+  ['FLASHING', 0],
+  ['FLASHING', 50],
+  ['FLASHING', 100],
+  ['REBOOT_PENDING', 100],
+  ['NO_UPDATE_AVAILABLE', 0],
+];
+
+/** Installs the waiting updates (or the one adapter's) one adapter after the other; the manager ends IDLE. */
 function applyUpdates(ctx: RouteContext, only?: string): undefined {
   const { model, emit, later, settings } = ctx;
   const manager = clone(model.updateManager);
   if (only && !adaptersOf(manager).some((a) => a.uuid === only)) throw notFound('update adapter', only);
-  const chosen = (a: Rec): boolean =>
-    only ? a.uuid === only : a.state === 'UPDATE_AVAILABLE' || a.state === 'UPDATE_PENDING';
+  if (manager.state === 'RUNNING') return undefined;
   const uuids = adaptersOf(manager)
-    .filter(chosen)
+    .filter((a) => (only ? a.uuid === only : waiting(a)))
     .map((a) => a.uuid);
+  if (uuids.length === 0) return undefined;
+  for (const a of adaptersOf(manager)) if (uuids.includes(a.uuid)) a.state = 'UPDATE_PENDING';
   manager.state = 'RUNNING';
   publishManager(model, manager, emit);
-  const phases: [string, number][] = [
-    ['FETCHING', 30],
-    ['FLASHING', 70],
-    ['REBOOT_PENDING', 100],
-    ['NO_UPDATE_AVAILABLE', 100],
-  ];
-  const step = Math.max(1, Math.floor(settings.stepDelayMs / phases.length));
-  phases.forEach(([state, progress], i) => {
-    later(step * (i + 1), (e) => {
-      const next = clone(model.updateManager);
-      for (const a of adaptersOf(next)) {
-        if (uuids.includes(a.uuid)) Object.assign(a, { state, operationProgress: progress });
-      }
-      if (i === phases.length - 1) next.state = 'IDLE';
-      publishManager(model, next, e);
+  const step = Math.max(1, Math.floor(settings.stepDelayMs / 2));
+  let n = 0;
+  uuids.forEach((uuid, i) => {
+    UPDATE_STEPS.forEach(([state, operationProgress], k) => {
+      const done = k === UPDATE_STEPS.length - 1;
+      const end = done && i === uuids.length - 1;
+      later(step * ++n, (e) => {
+        if (done) {
+          const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
+          if (a) raiseFirmware(model, a, e);
+        }
+        const rest = adaptersOf(model.updateManager).some((a) => a.uuid !== uuid && waiting(a));
+        stepManager(model, e, uuid, { state, operationProgress }, end ? { state: rest ? 'PENDING' : 'IDLE' } : {});
+      });
     });
   });
   return undefined;
@@ -433,18 +590,7 @@ export const hardwareRoutes: Route[] = [
       const b = objectBody(body);
       samePathUuid(b, params.uuid);
       const td = model.require(TRACK_DRIVERS, params.uuid, 'track driver');
-      if (!Array.isArray(b.capabilities)) throw badRequest('capabilities', 'a list is required');
-      const wanted = new Map<unknown, unknown>();
-      for (const [i, c] of (b.capabilities as Rec[]).entries()) {
-        if (!c || typeof c !== 'object' || typeof c.enabled !== 'boolean') {
-          throw badRequest(`capabilities[${i}].enabled`, 'true or false is required');
-        }
-        wanted.set(c.type, c.enabled);
-      }
-      // Only switchable capabilities follow the user; the others are the hardware's.
-      const capabilities = ((td.capabilities as Rec[] | undefined) ?? []).map((c) =>
-        c.switchable && wanted.has(c.type) ? { ...c, enabled: wanted.get(c.type) } : c,
-      );
+      const capabilities = capabilitiesIn(td, b);
       model.updateDevice(TD, { ...td, capabilities }, emit);
       return undefined;
     },

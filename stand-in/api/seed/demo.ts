@@ -1,7 +1,7 @@
 // The demo railway: a set-up layout in HO with its equipment, depot, simulator, dashboard and two
 // signal-box panels laid out on the 40 px grid of the toolbox tiles.
 import { emptyState, type Rec, type RailwayState } from './state';
-import { demoHardware } from './hardware';
+import { demoHardware, type DemoHardware } from './hardware';
 import { demoVehicles } from './vehicles';
 import { stableUuid, stableUuids } from './uuid';
 import {
@@ -104,8 +104,12 @@ export function countries(): Rec[] {
 const SPEED_STEPS = 127;
 
 export function demoState(): RailwayState {
+  return railwayState(demoHardware());
+}
+
+/** The demo railway run on the given equipment. */
+export function railwayState(hardware: DemoHardware): RailwayState {
   const state = emptyState();
-  const hardware = demoHardware();
   const definitions = toolboxDefinitions();
   Object.assign(state.lists, hardware.lists);
 

@@ -11,7 +11,7 @@ function levels(values: number[]): Level[] {
   return values.map((value, key) => ({ key, value }));
 }
 
-function hardwareInformation(
+export function hardwareInformation(
   manufacturer: string,
   designation: string,
   serialNumber: string,
@@ -21,12 +21,12 @@ function hardwareInformation(
   return { manufacturer, designation, serialNumber, versionMajor, versionMinor, versionBuild };
 }
 
-function firmwareInformation(version: [number, number, number]): Record<string, number> {
+export function firmwareInformation(version: [number, number, number]): Record<string, number> {
   const [versionMajor, versionMinor, versionBuild] = version;
   return { versionMajor, versionMinor, versionBuild };
 }
 
-interface DevicePlan {
+export interface DevicePlan {
   name: string;
   deviceType: string;
   designation: string;
@@ -38,9 +38,9 @@ interface DevicePlan {
   firmware?: [number, number, number];
 }
 
-const MAKER = 'Orvenna Électronique';
+export const MAKER = 'Orvenna Électronique';
 
-function device(plan: DevicePlan): Rec {
+export function device(plan: DevicePlan): Rec {
   return {
     uuid: id(plan.name),
     deviceType: plan.deviceType,
@@ -57,7 +57,7 @@ function sensor(name: string, avg: number): Rec {
   return { uuid: id(`sensor:${name}`), measure: { avg } };
 }
 
-interface SupplyPlan extends Omit<DevicePlan, 'deviceType'> {
+export interface SupplyPlan extends Omit<DevicePlan, 'deviceType'> {
   on: boolean;
   voltages: number[];
   voltage: number;
@@ -69,7 +69,7 @@ interface SupplyPlan extends Omit<DevicePlan, 'deviceType'> {
 
 const SENSITIVITIES_MS = [10, 20, 50, 100, 200, 500];
 
-function powerSupply(plan: SupplyPlan, sensors: Rec[]): Rec {
+export function powerSupply(plan: SupplyPlan, sensors: Rec[]): Rec {
   const current = sensor(`${plan.name}:current`, plan.on ? 42 : 0);
   sensors.push(current);
   let voltageSensorUuid = '';
@@ -96,7 +96,7 @@ function powerSupply(plan: SupplyPlan, sensors: Rec[]): Rec {
   };
 }
 
-function trackDriver(plan: Omit<DevicePlan, 'deviceType'>, service: boolean): Rec {
+export function trackDriver(plan: Omit<DevicePlan, 'deviceType'>, service: boolean): Rec {
   return {
     ...device({ ...plan, deviceType: 'TRACK_DRIVER' }),
     capabilities: service
@@ -116,7 +116,7 @@ function trackDriver(plan: Omit<DevicePlan, 'deviceType'>, service: boolean): Re
   };
 }
 
-function channels(name: string, count: number, build: (address: number) => Record<string, unknown>): Rec[] {
+export function channels(name: string, count: number, build: (address: number) => Record<string, unknown>): Rec[] {
   return Array.from({ length: count }, (_, address) => ({
     uuid: id(`${name}:channel:${address}`),
     address,
@@ -126,18 +126,18 @@ function channels(name: string, count: number, build: (address: number) => Recor
 
 const LED_TYPES = ['INCANDESCENT', 'FLUORESCENT', 'LED', 'FLASH', 'STROBE', 'LED', 'INCANDESCENT', 'LED'];
 
-function serialOptions(port: string): Record<string, string>[] {
+export function serialOptions(port: string, flowControl = '0', bauds = '115200'): Record<string, string>[] {
   return [
     ['SERIAL_PORT', port],
-    ['SERIAL_BAUDS', '115200'],
+    ['SERIAL_BAUDS', bauds],
     ['SERIAL_PARITY', '0'],
     ['SERIAL_DATA_BITS', '8'],
     ['SERIAL_STOP_BITS', '1'],
-    ['SERIAL_FLOW_CONTROL', '0'],
+    ['SERIAL_FLOW_CONTROL', flowControl],
   ].map(([optionType, optionValue]) => ({ optionType, optionValue }));
 }
 
-function networkOptions(address: string): Record<string, string>[] {
+export function networkOptions(address: string): Record<string, string>[] {
   return [
     ['IP_ADDRESS', address],
     ['IP_TARGET_PORT', '21105'],
@@ -146,7 +146,7 @@ function networkOptions(address: string): Record<string, string>[] {
   ].map(([optionType, optionValue]) => ({ optionType, optionValue }));
 }
 
-interface GatewayPlan {
+export interface GatewayPlan {
   name: string;
   designation: string;
   serial: string;
@@ -161,7 +161,7 @@ interface GatewayPlan {
   buses: { busType: string; devices: Rec[] }[];
 }
 
-function gateway(plan: GatewayPlan): Rec {
+export function gateway(plan: GatewayPlan): Rec {
   return {
     uuid: id(plan.name),
     designation: plan.designation,
@@ -179,6 +179,29 @@ function gateway(plan: GatewayPlan): Rec {
     })),
     hardwareInformation: hardwareInformation(MAKER, plan.model, plan.serial, plan.hardware),
     firmwareInformation: firmwareInformation(plan.firmware),
+  };
+}
+
+/** Every device of the gateways' buses whose type is `type`, in bus order. */
+export function devicesOfType(gateways: Rec[], type: string): Rec[] {
+  return gateways
+    .flatMap((g) => (g.buses as { devices: Rec[] }[]).flatMap((b) => b.devices))
+    .filter((d) => d.deviceType === type);
+}
+
+/** The hardware lists of a railway whose equipment is these gateways: each device also in its own list. */
+export function hardwareLists(gateways: Rec[], sensors: Rec[]): Record<string, Rec[]> {
+  const byType = (type: string) => devicesOfType(gateways, type);
+  return {
+    SOCKET_TYPE_DESCRIPTION_LOAD: socketTypes(),
+    HARDWARE_DIGITAL_SYSTEM_LOAD: gateways,
+    HARDWARE_DIGITAL_POWER_SUPPLY_LOAD: byType('POWER_SUPPLY'),
+    HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_LOAD: sensors,
+    HARDWARE_DIGITAL_TRACK_DRIVER_LOAD: byType('TRACK_DRIVER'),
+    HARDWARE_DIGITAL_TRACK_SENSOR_LOAD: byType('TRACK_SENSOR'),
+    HARDWARE_DIGITAL_LED_CONTROLLER_LOAD: byType('LED_CONTROLLER'),
+    HARDWARE_DIGITAL_MOTOR_CONTROLLER_LOAD: byType('MOTOR_CONTROLLER'),
+    HARDWARE_DIGITAL_SERVO_CONTROLLER_LOAD: byType('SERVO_CONTROLLER'),
   };
 }
 
@@ -492,22 +515,8 @@ export function demoHardware(): DemoHardware {
   });
 
   const gateways = [tractionGateway, serviceGateway, stationGateway, depotGateway];
-  const byType = (type: string) =>
-    gateways
-      .flatMap((g) => (g.buses as { devices: Rec[] }[]).flatMap((b) => b.devices))
-      .filter((d) => d.deviceType === type);
-
-  const lists: Record<string, Rec[]> = {
-    SOCKET_TYPE_DESCRIPTION_LOAD: socketTypes(),
-    HARDWARE_DIGITAL_SYSTEM_LOAD: gateways,
-    HARDWARE_DIGITAL_POWER_SUPPLY_LOAD: byType('POWER_SUPPLY'),
-    HARDWARE_DIGITAL_POWER_SUPPLY_SENSOR_LOAD: sensors,
-    HARDWARE_DIGITAL_TRACK_DRIVER_LOAD: byType('TRACK_DRIVER'),
-    HARDWARE_DIGITAL_TRACK_SENSOR_LOAD: byType('TRACK_SENSOR'),
-    HARDWARE_DIGITAL_LED_CONTROLLER_LOAD: byType('LED_CONTROLLER'),
-    HARDWARE_DIGITAL_MOTOR_CONTROLLER_LOAD: byType('MOTOR_CONTROLLER'),
-    HARDWARE_DIGITAL_SERVO_CONTROLLER_LOAD: byType('SERVO_CONTROLLER'),
-  };
+  const lists = hardwareLists(gateways, sensors);
+  const byType = (type: string) => devicesOfType(gateways, type);
 
   const updatable = [
     ...gateways.map((g) => [g.uuid, g.designation]),

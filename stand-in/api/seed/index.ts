@@ -1,6 +1,7 @@
 // The railways the stand-in can start from, and the shape of its whole state.
 import { demoState } from './demo';
 import { firstRunState } from './first-run';
+import { equippedState } from './equipped';
 import type { RailwayState } from './state';
 import { workshopSeeds } from './workshop';
 
@@ -19,4 +20,5 @@ export const seeds: Record<string, () => RailwayState> = {
   demo: () => detached(demoState()),
   'first-run': () => detached(firstRunState()),
   ...Object.fromEntries(Object.entries(workshopSeeds).map(([name, make]) => [name, () => detached(make())])),
+  equipped: () => detached(equippedState()),
 };

@@ -183,6 +183,19 @@ function walk(value: unknown, visit: Visit, key = '', path = ''): void {
   }
 }
 
+/** Every `...Uuid` field outside the catalogue names a record of the state. */
+function expectReferencesResolve(railway: unknown): void {
+  const known = new Set<string>();
+  walk(railway, (v, key) => {
+    if (key === 'uuid' && typeof v === 'string') known.add(v);
+  });
+  walk(railway, (v, key, path) => {
+    if (key.endsWith('Uuid') && !CATALOGUE_REFERENCES.has(key) && typeof v === 'string' && v !== '') {
+      expect(known.has(v), `${path} = ${v}`).toBe(true);
+    }
+  });
+}
+
 const state = seeds.demo();
 const list = (key: string) => state.lists[key];
 const byUuid = (key: string) => new Map(list(key).map((r) => [r.uuid, r]));
@@ -275,15 +288,7 @@ describe('demo seed', () => {
   });
 
   it('resolves every uuid reference to a record of the right kind', () => {
-    const known = new Set<string>();
-    walk(state, (v, key) => {
-      if (key === 'uuid' && typeof v === 'string') known.add(v);
-    });
-    walk(state, (v, key, path) => {
-      if (key.endsWith('Uuid') && !CATALOGUE_REFERENCES.has(key) && typeof v === 'string' && v !== '') {
-        expect(known.has(v), `${path} = ${v}`).toBe(true);
-      }
-    });
+    expectReferencesResolve(state);
     const kinds: [string, string][] = [
       ['tractionGatewayUuid', 'HARDWARE_DIGITAL_SYSTEM_LOAD'],
       ['serviceGatewayUuid', 'HARDWARE_DIGITAL_SYSTEM_LOAD'],
@@ -423,5 +428,39 @@ describe('demo seed', () => {
     const all = panels.flatMap((p) => p.elements as Rec[]);
     expect(all.some((e) => e.railType === 'REMOTE' && e.remoteDesignation)).toBe(true);
     expect(all.some((e) => e.signalType === 'THREE_ASPECTS' && e.simulationActivable === true)).toBe(true);
+  });
+});
+
+describe('equipped seed', () => {
+  const equipped = seeds.equipped();
+  const lists = equipped.lists;
+
+  it('runs both tracks from one interface and lists its controllers and the other interface as stand-alone', () => {
+    const standAlone = lists.HARDWARE_DIGITAL_SYSTEM_LOAD.map(
+      (g) =>
+        `${g.designation as string}: ` +
+        (g.buses as Rec[])
+          .flatMap((b) => b.devices as Rec[])
+          .filter((d) => d.standAlone)
+          .map((d) => d.hardwareDesignation)
+          .join(', '),
+    );
+    expect(standAlone).toEqual(['Tolvane: LED-8, MOT-4, SRV-4, DET-8', 'Dravon: Alim. accessoires, Booster']);
+    const layout = lists.SCHEMATIC_LAYOUT_LOAD[0];
+    expect(layout.tractionGatewayUuid).toBe(layout.serviceGatewayUuid);
+    const drivers = new Map(lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD.map((d) => [d.uuid, d]));
+    expect(drivers.get(layout.serviceTrackDriverUuid as string)).toEqual(equipped.singles.WORKSHOP_LOAD.trackDriver);
+  });
+
+  it("keeps each device on a bus equal to its kind's list and resolves every reference", () => {
+    expectReferencesResolve(equipped);
+    walk(equipped, (v, key, path) => {
+      const enumeration = FIELD_ENUMS[key];
+      if (enumeration && typeof v === 'string') expectMember(enumeration, v, path);
+    });
+    const own = new Map(LIST_LOAD_KEYS.flatMap((key) => lists[key].map((r) => [r.uuid, r] as const)));
+    for (const g of lists.HARDWARE_DIGITAL_SYSTEM_LOAD) {
+      for (const d of (g.buses as Rec[]).flatMap((b) => b.devices as Rec[])) expect(own.get(d.uuid)).toEqual(d);
+    }
   });
 });

@@ -1,0 +1,95 @@
+import { Component, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { LedControllerChannel } from '../../core/hardware';
+import { provideFakeHardware, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { LedControllerChannelSettingsComponent } from './led-controller-channel-settings.component';
+
+@Component({
+  imports: [LedControllerChannelSettingsComponent],
+  template: `<led-controller-channel-settings (apply)="events.push('apply')" (cancel)="events.push('cancel')" />`,
+})
+class Host {
+  readonly editor = viewChild.required(LedControllerChannelSettingsComponent);
+  readonly events: string[] = [];
+}
+
+const channel = (state: 'ON' | 'OFF'): LedControllerChannel => ({
+  uuid: 'ch',
+  address: 0,
+  ledChannelType: 'LED',
+  ledChannelState: state,
+  onLevel: 75,
+  subLevel: 10,
+  randomOnDelayEnabled: true,
+  onDelayMin: 200,
+  onDelayMax: 1200,
+  randomOffDelayEnabled: false,
+  offDelayMin: 0,
+  offDelayMax: 0,
+});
+
+async function setup(record: LedControllerChannel) {
+  const fake = provideFakeHardware();
+  TestBed.configureTestingModule({ providers: fake.providers });
+  const fixture = TestBed.createComponent(Host);
+  await fixture.whenStable();
+  fixture.componentInstance.editor().open(record);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, el, host: fixture.componentInstance, hardware: fake.hardware as FakeEquipmentHardware };
+}
+
+describe('led-controller-channel-settings', () => {
+  it.each([
+    ['ON', 'switchOn', true],
+    ['OFF', 'switchOff', false],
+  ] as const)('opened on a channel %s, sends %s at once', async (state, command, checked) => {
+    const { el, hardware } = await setup(channel(state));
+    expect(hardware.sent).toEqual([{ command: `GET /ledControllerChannel/ch/${command}` }]);
+    expect(el.querySelector('.tab')?.textContent?.trim()).toBe('Caractéritiques');
+    expect(el.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe(String(checked));
+  });
+
+  it('switches at once, saves a copy with its power and the other settings as read, closes on success', async () => {
+    const record = channel('ON');
+    const { fixture, el, host, hardware } = await setup(record);
+    (el.querySelector('[role="switch"]') as HTMLElement).click();
+    const power = el.querySelector('input.power') as HTMLInputElement;
+    power.value = '40';
+    power.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(el.querySelector('.unit-value')?.textContent).toBe('40%');
+    expect(hardware.sent.map((s) => s.command)).toEqual([
+      'GET /ledControllerChannel/ch/switchOn',
+      'GET /ledControllerChannel/ch/switchOff',
+    ]);
+
+    hardware.failing = ['PUT'];
+    (el.querySelector('button.save') as HTMLElement).click();
+    await fixture.whenStable();
+    // Refused: the editor stays open with the user's values.
+    expect(host.events).toEqual([]);
+    expect((el.querySelector('dialog') as HTMLDialogElement).open).toBe(true);
+    expect(power.value).toBe('40');
+
+    hardware.failing = [];
+    (el.querySelector('button.save') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(hardware.sent.at(-1)).toEqual({
+      command: 'PUT /ledControllerChannel/ch',
+      body: { ...record, onLevel: 40 },
+    });
+    // The record the editor was given is not written.
+    expect(record.onLevel).toBe(75);
+    expect(host.events).toEqual(['apply']);
+    expect((el.querySelector('dialog') as HTMLDialogElement).open).toBe(false);
+  });
+
+  it('emits cancel when closed any other way, and leaves the switch commands sent', async () => {
+    const { fixture, el, host, hardware } = await setup(channel('OFF'));
+    (el.querySelector('dialog') as HTMLDialogElement).close();
+    await fixture.whenStable();
+    expect(host.events).toEqual(['cancel']);
+    expect(hardware.sent).toHaveLength(1);
+  });
+});

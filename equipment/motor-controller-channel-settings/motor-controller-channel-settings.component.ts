@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { HardwareService, type MotorControllerChannel } from '../../core/hardware';
+import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
+import { ChannelEditor } from '../shared/channel-editor';
+import { MotionFieldsComponent } from '../shared/motion-fields.component';
+
+type MotorSettings = Pick<
+  MotorControllerChannel,
+  'forwardMotionType' | 'forwardMotionSpeed' | 'backwardMotionType' | 'backwardMotionSpeed'
+>;
+
+const BEFORE_ANY_CHANNEL: MotorSettings = {
+  forwardMotionType: 'LINEAR',
+  forwardMotionSpeed: 450,
+  backwardMotionType: 'LINEAR',
+  backwardMotionSpeed: 450,
+};
+
+/** One motor channel: moved at once by its three buttons, its motion curves and speeds saved. */
+@Component({
+  selector: 'motor-controller-channel-settings',
+  imports: [TabsetComponent, TabpanelComponent, MotionFieldsComponent],
+  template: `
+    <dialog #window class="equipment-dialog motor-channel-settings" (close)="onWindowClose()">
+      <header>Paramètres du moteur</header>
+      <section>
+        @if (channel(); as held) {
+          <tabset>
+            <tabpanel class="movement" title="Mouvement" [visible]="true">
+              <div class="moves">
+                <button type="button" class="icon backward" title="Arrière" (click)="move('backward')">
+                  <i class="fa-light fa-backward"></i>
+                </button>
+                <button type="button" class="icon idle" title="Arrêt" (click)="move('idle')">
+                  <i class="fa-light fa-stop"></i>
+                </button>
+                <button type="button" class="icon forward" title="Avant" (click)="move('forward')">
+                  <i class="fa-light fa-forward"></i>
+                </button>
+              </div>
+            </tabpanel>
+            <tabpanel class="kinematics" title="Cinématique">
+              <motion-fields
+                class="forward"
+                legend="Mouvement avant"
+                unit="%"
+                [motionType]="working().forwardMotionType"
+                [speed]="working().forwardMotionSpeed"
+                (motionTypeChange)="edit({ forwardMotionType: $event })"
+                (speedChange)="edit({ forwardMotionSpeed: $event })"
+              />
+              <motion-fields
+                class="backward"
+                legend="Mouvement arrière"
+                unit="%"
+                [motionType]="working().backwardMotionType"
+                [speed]="working().backwardMotionSpeed"
+                (motionTypeChange)="edit({ backwardMotionType: $event })"
+                (speedChange)="edit({ backwardMotionSpeed: $event })"
+              />
+            </tabpanel>
+          </tabset>
+        }
+      </section>
+      <footer>
+        <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
+        <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
+      </footer>
+    </dialog>
+  `,
+  styleUrl: '../shared/dialog.css',
+  styles: `
+    .moves {
+      display: flex;
+      justify-content: center;
+      gap: 1.5rem;
+      padding: 2.5rem 0;
+    }
+    .moves button {
+      font-size: 1.6rem;
+      padding: 0.7rem 1.2rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MotorControllerChannelSettingsComponent extends ChannelEditor<MotorControllerChannel, MotorSettings> {
+  private readonly hardwareService = inject(HardwareService);
+  readonly working = signal<MotorSettings>(BEFORE_ANY_CHANNEL);
+
+  /** Acts on the motor at once, whatever the unsaved values; closing the editor does not stop it. */
+  move(direction: 'backward' | 'idle' | 'forward'): void {
+    const channel = this.channel();
+    if (!channel) return;
+    const commands = {
+      backward: () => this.hardwareService.moveMotorControllerChannelBackward(channel),
+      idle: () => this.hardwareService.idleMotorControllerChannel(channel),
+      forward: () => this.hardwareService.moveMotorControllerChannelForward(channel),
+    };
+    commands[direction]().subscribe();
+  }
+
+  protected pick(channel: MotorControllerChannel): MotorSettings {
+    const { forwardMotionType, forwardMotionSpeed, backwardMotionType, backwardMotionSpeed } = channel;
+    return { forwardMotionType, forwardMotionSpeed, backwardMotionType, backwardMotionSpeed };
+  }
+
+  protected send(channel: MotorControllerChannel) {
+    return this.hardwareService.updateMotorControllerChannel(channel);
+  }
+}

@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { HardwareService, type TrackDriver } from '../../core/hardware';
+import { hostDialog } from '../../desk/root/dialog-host';
+import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
+import { HardwareRowsComponent } from '../shared/hardware-rows.component';
+import { ModalDialog } from '../shared/modal-dialog';
+
+const TITLE = 'Contrôleur de voie';
+
+/** One track driver: nothing to set yet, and its hardware. Sends nothing; "Enregistrer" hands it to the host. */
+@Component({
+  selector: 'track-driver-settings',
+  imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent],
+  template: `
+    <dialog #window class="equipment-dialog track-driver-settings" (close)="onWindowClose()">
+      @if (trackDriver(); as driver) {
+        <header>{{ heading() }}</header>
+        <section>
+          <tabset>
+            <tabpanel class="parameters" title="Paramètres" [visible]="true" />
+            @if (driver.hardwareInformation; as info) {
+              <tabpanel class="hardware" title="Matériel">
+                <div class="rows">
+                  <hardware-rows [info]="info" versionTitle="Version" />
+                </div>
+              </tabpanel>
+            }
+          </tabset>
+        </section>
+        <footer>
+          <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
+          <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
+        </footer>
+      }
+    </dialog>
+  `,
+  styleUrl: '../shared/dialog.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TrackDriverSettingsComponent extends ModalDialog {
+  private readonly hardwareService = inject(HardwareService);
+
+  readonly save = output<TrackDriver>();
+  readonly close = output<void>();
+
+  readonly trackDriver = signal<TrackDriver | undefined>(undefined);
+  readonly heading = computed(() => {
+    const designation = this.trackDriver()?.hardwareInformation?.designation;
+    return this.trackDriver()?.hardwareInformation ? (designation ?? '') + ' - ' + TITLE : TITLE;
+  });
+  private following?: Subscription;
+
+  constructor() {
+    super();
+    hostDialog('track-driver-settings', this);
+  }
+
+  open(trackDriver: TrackDriver): void {
+    this.following?.unsubscribe();
+    this.trackDriver.set(trackDriver);
+    this.following = this.hardwareService.pollTrackDrivers().subscribe((list) => {
+      const found = list.find((d) => d.uuid === this.trackDriver()?.uuid);
+      if (found) this.trackDriver.set(found);
+    });
+    this.showWindow();
+  }
+
+  onCancel(): void {
+    this.closeWindow();
+  }
+
+  onSave(): void {
+    const driver = this.trackDriver();
+    if (driver) this.save.emit(driver);
+    this.closeWindow();
+  }
+
+  protected ended(): void {
+    if (!this.trackDriver()) return;
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.trackDriver.set(undefined);
+    this.close.emit();
+  }
+}

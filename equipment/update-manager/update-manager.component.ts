@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { HardwareService, type UpdateManager } from '../../core/hardware';
+import { hostDialog } from '../../desk/root/dialog-host';
+import { SpinnerComponent } from '../../desk/widgets';
+import { ModalDialog } from '../shared/modal-dialog';
+import { MANAGER_STATES, WAITING_LABEL, mergeRows, type UpdateRow } from './update-rows';
+
+/** The firmware updates of every piece of equipment: the back end's manager, followed while the window is open. */
+@Component({
+  selector: 'update-manager',
+  imports: [SpinnerComponent],
+  templateUrl: './update-manager.component.html',
+  styleUrls: ['../shared/dialog.css', './update-manager.component.css'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UpdateManagerComponent extends ModalDialog {
+  private readonly hardwareService = inject(HardwareService);
+
+  readonly close = output<void>();
+
+  opened = false;
+  readonly showCheck = signal(false);
+  readonly showAccept = signal(false);
+  readonly showClose = signal(false);
+  readonly stateLabel = signal('');
+  readonly states = signal<UpdateRow[]>([]);
+  private following?: Subscription;
+
+  constructor() {
+    super();
+    hostDialog('update-manager', this);
+  }
+
+  open(): void {
+    this.following?.unsubscribe();
+    this.opened = true;
+    this.showCheck.set(false);
+    this.showAccept.set(false);
+    this.showClose.set(false);
+    this.states.set([]);
+    this.stateLabel.set(WAITING_LABEL);
+    this.showWindow();
+    this.following = this.hardwareService.pollUpdateManager().subscribe((manager) => this.onManager(manager));
+  }
+
+  onCheckClick(): void {
+    if (this.opened) this.hardwareService.checkUpdates().subscribe();
+  }
+
+  onAcceptClick(): void {
+    if (this.opened) this.hardwareService.applyUpdates().subscribe();
+  }
+
+  onCloseClick(): void {
+    this.closeWindow();
+  }
+
+  protected ended(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.close.emit();
+  }
+
+  private onManager(manager: UpdateManager): void {
+    const shown = MANAGER_STATES[manager.state];
+    if (shown) {
+      this.stateLabel.set(shown.label);
+      this.showCheck.set(shown.showCheck);
+      this.showAccept.set(shown.showAccept);
+      this.showClose.set(shown.showClose);
+    }
+    this.states.set(mergeRows(this.states(), manager));
+  }
+}
