@@ -169,10 +169,11 @@ export class DraggableDirective {
         this.onPointerUp(event);
         return;
       }
-      // Clamped whatever the element's last place, so that it never rests outside the boundary.
+      // Clamped whatever the element's last place, so that it never rests outside the boundary, and to whole
+      // pixels, so that a stored place rounded from it stays inside too.
       const own = this.dragged.getBoundingClientRect();
-      this.x = clamp(this.x, limits.width - own.width);
-      this.y = clamp(this.y, limits.height - own.height);
+      this.x = clamp(this.x, Math.floor(limits.width - own.width));
+      this.y = clamp(this.y, Math.floor(limits.height - own.height));
     }
     this.dragged.style.left = this.x + 'px';
     this.dragged.style.top = this.y + 'px';
