@@ -230,4 +230,38 @@ describe('inertial-wheel', () => {
     await fixture.whenStable();
     expect(layer.classList).not.toContain('active');
   });
+
+  it('strokes the lines of the frame shown between the margins, skipping two rows at each end, only when it changed', async () => {
+    const strokes: string[][] = [];
+    let path: string[] = [];
+    const fake = {
+      clearRect: () => (path = []),
+      beginPath: () => (path = []),
+      moveTo: (x: number, y: number) => path.push(`${x},${y}`),
+      lineTo: (x: number, y: number) => path.push(`${x},${y}`),
+      stroke: () => strokes.push(path),
+    };
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = (() => fake) as unknown as typeof original;
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const fixture = TestBed.createComponent(Host);
+      fixture.componentInstance.wheels.set([1]);
+      await fixture.whenStable();
+      const frame = buildFrames(166, 18)[15];
+      const rows = [...frame.keys()].filter((y) => frame[y] && y >= 2 && y <= 163);
+      expect(strokes.at(-1)).toEqual(rows.flatMap((y) => [`10,${y + 0.5}`, `37,${y + 0.5}`]));
+      // The first tick shows the frame of the wheel's angle, 0; then an idle wheel is not drawn again.
+      vi.advanceTimersByTime(20);
+      const drawn = strokes.length;
+      vi.advanceTimersByTime(200);
+      expect(strokes.length).toBe(drawn);
+      const canvas = (fixture.nativeElement as HTMLElement).querySelector('canvas')!;
+      canvas.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+      vi.advanceTimersByTime(20);
+      expect(strokes.length).toBe(drawn + 1);
+    } finally {
+      HTMLCanvasElement.prototype.getContext = original;
+    }
+  });
 });
