@@ -179,6 +179,23 @@ test('shows a stopped network, keeps a dragged remote inside the surface, and cl
   await expect(page.locator('.remote-row')).toHaveText([DRIVEN]);
 });
 
+test('"Renvoyer au dépôt" takes the vehicle out of play: its remote goes and it is not offered again', async ({
+  page,
+}) => {
+  await openDashboard(page);
+  const remote = remoteOf(page, DRIVEN);
+  await expect(remote).toBeVisible();
+  backEnd.api.clearRequests();
+  await remote.locator('.dropdown-button').click();
+  await remote.locator('.dropdown-item', { hasText: 'Renvoyer au dépôt' }).click();
+  await expect(remote).toHaveCount(0);
+  expect(logged('GET', `/byVehicule/${vehicleNamed(DRIVEN).uuid}/leave`)).toHaveLength(1);
+  expect(vehicleNamed(DRIVEN)).toMatchObject({ locationType: 'IN_STOCK' });
+  await page.locator('.open-list').click();
+  await expect(page.locator('.side-list')).toHaveClass(/expanded/);
+  await expect(page.locator('.remote-row')).toHaveCount(0);
+});
+
 test('runs one wheel timer for every remote, stopped off the dashboard; a terminal update keeps the remotes', async ({
   page,
 }) => {

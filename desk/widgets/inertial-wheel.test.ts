@@ -231,6 +231,35 @@ describe('inertial-wheel', () => {
     expect(layer.classList).not.toContain('active');
   });
 
+  it('follows a finger with the default actions suppressed, and ends the drag when it lifts or is cancelled', async () => {
+    for (const end of ['touchend', 'touchcancel']) {
+      const fixture = TestBed.createComponent(Host);
+      fixture.componentInstance.wheels.set([1]);
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const canvas = el.querySelector('canvas')!;
+      const layer = el.querySelector('.capture-layer')!;
+      canvas.getBoundingClientRect = () => ({ ...RECT, width: 48, height: 166, x: 0, y: 0 }) as DOMRect;
+      // jsdom has no Touch: an event carrying the one field the wheel reads.
+      const touch = (target: Element, type: string, y?: number) => {
+        const event = new Event(type, { cancelable: true });
+        Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientX: 24, clientY: y }] });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      const prevented = [touch(canvas, 'touchstart', 20)];
+      await fixture.whenStable();
+      expect(layer.classList, end).toContain('active');
+      for (let y = 21; y <= 50; y++) prevented.push(touch(layer, 'touchmove', y));
+      prevented.push(touch(layer, end));
+      await fixture.whenStable();
+      expect(prevented.every(Boolean), end).toBe(true);
+      expect(fixture.componentInstance.steps, end).toEqual(['b1']);
+      expect(layer.classList, end).not.toContain('active');
+      fixture.destroy();
+    }
+  });
+
   it('strokes the lines of the frame shown between the margins, skipping two rows at each end, only when it changed', async () => {
     const strokes: string[][] = [];
     let path: string[] = [];
