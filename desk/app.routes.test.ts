@@ -2,12 +2,13 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { provideCoreTesting } from '../core/api/testing';
 import { routes } from './app.routes';
-import { DashboardViewComponent } from './screens/dashboard-view.component';
+import { DashboardViewComponent } from './dashboard/dashboard-view.component';
 import { YardViewComponent } from '../workshop/yard/yard-view.component';
 
 describe('routes', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes)] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes), ...provideCoreTesting()] }));
 
   it('sends the empty path to the dashboard', async () => {
     const harness = await RouterTestingHarness.create();

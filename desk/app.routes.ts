@@ -5,7 +5,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'dashboard',
-    loadComponent: () => import('./screens/dashboard-view.component').then((m) => m.DashboardViewComponent),
+    loadComponent: () => import('./dashboard/dashboard-view.component').then((m) => m.DashboardViewComponent),
   },
   {
     path: 'inventory',

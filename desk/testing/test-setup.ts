@@ -19,3 +19,6 @@ if (typeof proto.close !== 'function') {
     this.dispatchEvent(new Event('close'));
   };
 }
+
+// jsdom draws nothing and says so on every canvas: a canvas without a 2D context is what it has.
+HTMLCanvasElement.prototype.getContext = (() => null) as HTMLCanvasElement['getContext'];

@@ -6,3 +6,4 @@ export * from './potentiometer.component';
 export * from './tabset.component';
 export * from './spinner.component';
 export * from './widget.component';
+export * from './inertial-wheel.component';

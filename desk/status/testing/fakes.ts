@@ -4,7 +4,7 @@ import { BehaviorSubject, Observable, ReplaySubject, Subject, of } from 'rxjs';
 import type { PowerSupply, PowerSupplySensor, ProgrammerSequence, TrackDriver } from '../../../core/hardware';
 import { HardwareService, type Gateway } from '../../../core/hardware';
 import { SimulationService } from '../../../core/simulation/simulation.service';
-import type { Simulator } from '../../../core/simulation/simulator';
+import type { Simulator, SimulatorController } from '../../../core/simulation/simulator';
 
 export class CountedFeed<T> {
   active = 0;
@@ -80,7 +80,24 @@ export class FakeSimulationService {
   holdAnswers = false;
   readonly held: Array<() => void> = [];
 
+  readonly controllerList = new CountedFeed(new BehaviorSubject<SimulatorController[]>([]));
+
   pollSimulators = () => this.simulators.feed;
+  get controllers() {
+    return this.controllerList.feed;
+  }
+  // The driving commands go out at the call, like the service's own.
+  speedPaddleChanged = (c: { uuid: string }, position: number) => this.sent.push(`speedPaddle ${c.uuid} ${position}`);
+  directionChanged = (c: { uuid: string }, direction: string) => this.sent.push(`direction ${c.uuid} ${direction}`);
+  emergencyStop = (c: { uuid: string }) => this.sent.push(`emergencyStop ${c.uuid}`);
+  functionChanged = (c: { uuid: string }, v: { uuid: string }, key: string | number, state: boolean) =>
+    this.sent.push(`function ${c.uuid} ${v.uuid} ${key} ${state}`);
+  leaveSimulatorController = (v: { uuid: string }) =>
+    new Observable<unknown>((subscriber) => {
+      this.sent.push('leave ' + v.uuid);
+      subscriber.next({});
+      subscriber.complete();
+    });
   startSimulator = (s: Simulator) => this.command('start', s);
   stopSimulator = (s: Simulator) => this.command('stop', s);
   suspendSimulator = (s: Simulator) => this.command('suspend', s);
