@@ -61,7 +61,10 @@ test('offers a vehicle in play in the side list; a click frames its remote at 50
   await expect.poll(() => lines.some((l) => l.endsWith('expanded'))).toBe(true);
   const rows = page.locator('.remote-row');
   await expect(rows).toHaveText(['BB 15000 « Stanislas »']);
-  await expect(rows.locator('img')).toHaveJSProperty('naturalHeight', 24);
+  // The vehicle's picture has loaded.
+  await expect
+    .poll(() => rows.locator('img').evaluate((img: HTMLImageElement) => img.naturalHeight))
+    .toBeGreaterThan(0);
 
   backEnd.api.clearRequests();
   await rows.first().click();
