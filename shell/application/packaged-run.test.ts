@@ -80,25 +80,31 @@ async function env(userData: string, extra: Record<string, string> = {}): Promis
   };
 }
 
-function run(
-  name: string,
-  stub: object,
-  during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>,
-): Promise<Run> {
+interface RunOptions {
+  /** The program to start: the test bundle unless an installation's own is given. */
+  program?: string;
+  env?: Record<string, string>;
+  during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>;
+}
+
+function run(name: string, stub: object, options: RunOptions = {}): Promise<Run> {
   const userData = join(dir, name);
   mkdirSync(userData, { recursive: true });
   writeFileSync(join(appDir, 'stub.json'), JSON.stringify(stub));
-  return env(userData).then(
+  return env(userData, options.env).then(
     (runEnv) =>
       new Promise<Run>((resolve, reject) => {
         const startedAt = Date.now();
-        const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+        const child = spawn(process.execPath, [options.program ?? bundle], {
+          env: runEnv,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
         let stdout = '';
         let stderr = '';
         child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
         child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
         const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
-        const side = during?.(userData, runEnv).catch(reject);
+        const side = options.during?.(userData, runEnv).catch(reject);
         child.on('close', (code) => {
           clearTimeout(killer);
           void Promise.resolve(side).then(() =>
@@ -163,6 +169,7 @@ beforeAll(async () => {
     chunkDelayMs: 10,
   });
   // Inside the repository, so the bundle's packages resolve.
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
   outdir = mkdtempSync(join(ROOT, 'dist', 'shell-lifecycle-test-'));
   const options = shellBuildOptions({ packaged: true, outdir });
   await build({
@@ -192,14 +199,16 @@ describe.skipIf(!canRun)('a packaged run', () => {
     const result = await run(
       'quit-twice',
       { startJava: true, quit: true, quitAfterMs: 4000 },
-      async (userData, runEnv) => {
-        await until(() => log(userData, 'vtApp').includes('start-java-server'), 30_000, 'the main page');
-        const started = Date.now();
-        const code = await new Promise<number | null>((resolve) => {
-          const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: 'ignore' });
-          child.on('close', resolve);
-        });
-        second = { code, ms: Date.now() - started };
+      {
+        during: async (userData, runEnv) => {
+          await until(() => log(userData, 'vtApp').includes('start-java-server'), 30_000, 'the main page');
+          const started = Date.now();
+          const code = await new Promise<number | null>((resolve) => {
+            const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: 'ignore' });
+            child.on('close', resolve);
+          });
+          second = { code, ms: Date.now() - started };
+        },
       },
     );
     const main = log(result.userData, 'Main');
@@ -257,6 +266,94 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(existsSync(join(result.userData, 'updates', 'install.log'))).toBe(false);
     expect(existsSync(join(result.userData, 'install'))).toBe(false);
   }, 90_000);
+
+  /** An installation of the test bundle, inside the repository so that its packages resolve. */
+  function layInstall(name: string): string {
+    const install = join(outdir, `install-${name}`);
+    mkdirSync(join(install, 'shell'), { recursive: true });
+    cpSync(bundle, join(install, 'shell', 'main.mjs'));
+    writeFileSync(join(install, 'shell', 'VERSION'), '2.2.20\n');
+    return install;
+  }
+
+  function snapshot(root: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile())
+        out[join(entry.parentPath, entry.name).slice(root.length)] = readFileSync(
+          join(entry.parentPath, entry.name),
+          'base64',
+        );
+    }
+    return out;
+  }
+
+  /** Runs the installation's own shell with an update on the feed; the version it restarts finds none. */
+  async function runUpdate(name: string, release: Buffer) {
+    const install = layInstall(name);
+    const before = snapshot(install);
+    feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: release });
+    const result = await run(
+      name,
+      { startJava: false, quit: true, quitAfterMs: 100 },
+      {
+        program: join(install, 'shell', 'main.mjs'),
+        env: { VANTREL_UPDATE_RESTART: '1', VANTREL_INSTALL_DIR: install },
+        during: async (userData) => {
+          await until(() => log(userData, 'Main').includes('Application found update ? true'), 30_000, 'the check');
+          feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: release });
+        },
+      },
+    );
+    // The installer, then the shell it starts, run on after the first shell: both end on their own.
+    const mains = () => readdirSync(join(result.userData, 'logs')).filter((f) => f.includes('-Main-')).length;
+    await until(() => mains() === 2, 30_000, 'the restarted shell');
+    await until(
+      () => processesUsing(result.userData).length === 0 && processesUsing(install).length === 0,
+      40_000,
+      'the end of the restarted shell',
+    );
+    const record = readFileSync(join(result.userData, 'updates', 'install.log'), 'utf8');
+    return { result, install, before, record, main: log(result.userData, 'Main'), page: log(result.userData, 'vtApp') };
+  }
+
+  it('installs a good update beside the old one, swaps them, and the new version runs', async () => {
+    const content = join(dir, 'good-release');
+    mkdirSync(join(content, 'shell'), { recursive: true });
+    writeFileSync(join(content, 'shell', 'main.mjs'), readFileSync(bundle, 'utf8') + '\n// release 2.2.21\n');
+    writeFileSync(join(content, 'shell', 'VERSION'), '2.2.21\n');
+    execFileSync('tar', ['-czf', join(dir, 'good-release.tar.gz'), '-C', content, '.']);
+    const r = await runUpdate('good-update', readFileSync(join(dir, 'good-release.tar.gz')));
+    expect(r.result.code).toBe(0);
+    expect(r.record).toMatch(/installed 2\.2\.21 into .*\n.*restarted the application\n$/);
+    expect(snapshot(r.install)).toEqual(snapshot(content));
+    expect(r.main).toContain('Update installed: version 2.2.20 runs');
+    expect(r.main).not.toContain('was not installed');
+    expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
+    expect(readdirSync(outdir).filter((n) => n.startsWith('install-good-update.'))).toEqual([]);
+  }, 120_000);
+
+  it('keeps the old installation byte for byte when the archive cannot be written, and the old version logs why', async () => {
+    // A member below a plain file cannot be written, as on a full disk: tar fails half-way through.
+    const a = join(dir, 'unwritable-a');
+    const b = join(dir, 'unwritable-b');
+    mkdirSync(join(a, 'shell'), { recursive: true });
+    writeFileSync(join(a, 'shell', 'main.mjs'), '// half a release\n');
+    mkdirSync(join(b, 'shell', 'main.mjs'), { recursive: true });
+    writeFileSync(join(b, 'shell', 'main.mjs', 'inner'), 'x');
+    const tar = join(dir, 'unwritable.tar');
+    execFileSync('tar', ['-cf', tar, '-C', a, 'shell/main.mjs']);
+    execFileSync('tar', ['-rf', tar, '-C', b, 'shell/main.mjs/inner']);
+    execFileSync('gzip', ['-f', tar]);
+    const r = await runUpdate('failed-update', readFileSync(tar + '.gz'));
+    expect(r.result.code).toBe(0);
+    expect(snapshot(r.install)).toEqual(r.before);
+    expect(r.record).toMatch(/install failed: tar failed: .*\n.*restarted the previous version\n$/);
+    expect(r.main).toMatch(/\[ERROR\]\[[\d:]+\] Update 2\.2\.21 was not installed: tar failed: /);
+    // The old version started again and reached its main page.
+    expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
+    expect(readdirSync(outdir).filter((n) => n.startsWith('install-failed-update.'))).toEqual([]);
+  }, 120_000);
 
   it('stops with "Vantrel failed to start" on standard error, and opens no window, without en.json', async () => {
     const en = join(publicDir, 'translations', 'en.json');

@@ -139,6 +139,10 @@ export interface Updater {
   on(e: 'update-downloaded', cb: (info: { version: string }) => void): void;
   on(e: 'error', cb: (err: Error) => void): void;
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+  /** The failure of the last installation, once (the version and why), or null. */
+  takeInstallFailure?(): Promise<{ version: string; failed: string } | null>;
+  /** Tells an installer waiting for this version that it runs. */
+  confirmRunning?(): Promise<boolean>;
 }
 
 export interface Child {

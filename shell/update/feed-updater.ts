@@ -9,6 +9,7 @@ import { AppError } from '../errors';
 import type { DownloadProgress, Updater } from '../host/types';
 import { addressProblem, ALLOW_LOOPBACK } from '../application/settings';
 import type { InstallPlan } from './installer';
+import { confirmRunning, takeInstallOutcome, type InstallOutcome } from './install-state';
 
 /** What the feed announces at "<feed>/<platform>-<arch>/latest.json". */
 export interface FeedRelease {
@@ -224,6 +225,14 @@ export class FeedUpdater implements Updater {
       this.events.emit('error', error);
     }
     this.options.quit();
+  }
+
+  takeInstallFailure(): Promise<InstallOutcome | null> {
+    return takeInstallOutcome(this.options.downloadDir);
+  }
+
+  confirmRunning(): Promise<boolean> {
+    return confirmRunning(this.options.downloadDir);
   }
 
   private log(line: string): void {
