@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha512Base64, start as startFeed, type FeedHandle } from '../../stand-in/update-feed/server';
 import { shellBuildOptions } from '../build.mjs';
 import { ROOT } from '../utils/environment';
+import { isAlive } from '../services/os/process';
 import { stageResources } from './stage-resources.mjs';
 
 // The shell as it ships (packaged build, DEV_ENV off), run as its own process: headless Chromium, the stand-in
@@ -28,6 +29,14 @@ const STUB_PAGE = `<!doctype html><html><head><title>Vantrel</title></head><body
   const cfg = await (await fetch('/stub.json')).json();
   console.log('stub main page loaded at ' + Date.now());
   if (cfg.startJava) console.log('start-java-server ' + (await desktopAPI.startJavaServer('API', true)));
+  // As the front end's supervisor does: attach until the back end answers.
+  while (cfg.attach) {
+    try {
+      if ((await fetch('http://localhost:' + cfg.apiPort + '/events/attach/veska')).ok) break;
+    } catch (e) {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  if (cfg.attach) console.log('attached at ' + Date.now());
   await new Promise((r) => setTimeout(r, cfg.quitAfterMs));
   if (cfg.quit) { console.log('quitting at ' + Date.now()); desktopAPI.quit(); desktopAPI.quit(); }
 })();
@@ -85,6 +94,8 @@ interface RunOptions {
   program?: string;
   env?: Record<string, string>;
   during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>;
+  /** Once `during` is done, the shell is killed with SIGKILL (as by a crash of Node or "End task"). */
+  killAfterDuring?: boolean;
 }
 
 function run(name: string, stub: object, options: RunOptions = {}): Promise<Run> {
@@ -104,7 +115,9 @@ function run(name: string, stub: object, options: RunOptions = {}): Promise<Run>
         child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
         child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
         const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
-        const side = options.during?.(userData, runEnv).catch(reject);
+        const side = options
+          .during?.(userData, runEnv)
+          .then(() => void (options.killAfterDuring && child.kill('SIGKILL')), reject);
         child.on('close', (code) => {
           clearTimeout(killer);
           void Promise.resolve(side).then(() =>
@@ -266,6 +279,39 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(existsSync(join(result.userData, 'updates', 'install.log'))).toBe(false);
     expect(existsSync(join(result.userData, 'install'))).toBe(false);
   }, 90_000);
+
+  it('ends the back end a shell killed with SIGKILL left running, then starts its own and attaches', async () => {
+    const apiPort = String(await freePort());
+    const stub = { startJava: true, attach: true, apiPort };
+    const killed = await run(
+      'killed',
+      { ...stub, quit: false },
+      {
+        env: { VANTREL_API_PORT: apiPort },
+        during: (userData) => until(() => log(userData, 'vtApp').includes('attached'), 30_000, 'the first attach'),
+        killAfterDuring: true,
+      },
+    );
+    expect(killed.code).toBeNull();
+    const left = JSON.parse(readFileSync(join(killed.userData, 'process-API.json'), 'utf8')) as { pid: number };
+    expect(isAlive(left.pid)).toBe(true);
+
+    const again = await run(
+      'killed',
+      { ...stub, quit: true, quitAfterMs: 500 },
+      { env: { VANTREL_API_PORT: apiPort } },
+    );
+    expect(again.code).toBe(0);
+    const main = log(again.userData, 'Main');
+    expect(main).toContain(`Ending "API" left running by an earlier run (pid ${left.pid})`);
+    expect(main).not.toContain('Failed to recover Application');
+    expect(isAlive(left.pid)).toBe(false);
+    const page = log(again.userData, 'vtApp');
+    expect(page.match(/start-java-server true/g)).toHaveLength(2);
+    expect(page.match(/attached at/g)).toHaveLength(2);
+    expect(existsSync(join(again.userData, 'process-API.json'))).toBe(false);
+    await until(() => processesUsing(again.userData).length === 0, 10_000, 'every process of the runs to end');
+  }, 120_000);
 
   /** An installation of the test bundle, inside the repository so that its packages resolve. */
   function layInstall(name: string): string {
