@@ -94,8 +94,8 @@ interface RunOptions {
   program?: string;
   env?: Record<string, string>;
   during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>;
-  /** Once `during` is done, the shell is killed with SIGKILL (as by a crash of Node or "End task"). */
-  killAfterDuring?: boolean;
+  /** Sent to the shell once `during` is done: SIGKILL as by a crash of Node or "End task", SIGTERM as by a logout. */
+  signalAfterDuring?: NodeJS.Signals;
 }
 
 function run(name: string, stub: object, options: RunOptions = {}): Promise<Run> {
@@ -117,7 +117,7 @@ function run(name: string, stub: object, options: RunOptions = {}): Promise<Run>
         const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
         const side = options
           .during?.(userData, runEnv)
-          .then(() => void (options.killAfterDuring && child.kill('SIGKILL')), reject);
+          .then(() => void (options.signalAfterDuring && child.kill(options.signalAfterDuring)), reject);
         child.on('close', (code) => {
           clearTimeout(killer);
           void Promise.resolve(side).then(() =>
@@ -280,6 +280,34 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(existsSync(join(result.userData, 'install'))).toBe(false);
   }, 90_000);
 
+  it('opens no main page and exits 0 on a SIGTERM while the loading window shows', async () => {
+    feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+    const result = await run(
+      'sigterm-loading',
+      { startJava: true, quit: false },
+      {
+        during: async (userData) => {
+          // The loading window's browser profile appears as it starts.
+          const host = join(userData, 'host');
+          const loading = () => existsSync(host) && readdirSync(host).some((n) => n.startsWith('loading-'));
+          await until(loading, 30_000, 'the loading window');
+          // Within the 3 s pause that follows its page's load.
+          await new Promise((r) => setTimeout(r, 1500));
+        },
+        signalAfterDuring: 'SIGTERM',
+      },
+    );
+    expect(result.code).toBe(0);
+    const main = log(result.userData, 'Main');
+    expect(main).toContain('Received SIGTERM');
+    expect(main.match(/Closing Application/g)).toHaveLength(1);
+    expect(main).not.toContain('Opeening window');
+    expect(main).not.toContain('Application found update');
+    expect(log(result.userData, 'vtApp')).not.toContain('stub main page loaded');
+    expect(result.stderr).not.toContain('[BOX]');
+    expect(processesUsing(result.userData)).toEqual([]);
+  }, 60_000);
+
   it('ends the back end a shell killed with SIGKILL left running, then starts its own and attaches', async () => {
     const apiPort = String(await freePort());
     const stub = { startJava: true, attach: true, apiPort };
@@ -289,7 +317,7 @@ describe.skipIf(!canRun)('a packaged run', () => {
       {
         env: { VANTREL_API_PORT: apiPort },
         during: (userData) => until(() => log(userData, 'vtApp').includes('attached'), 30_000, 'the first attach'),
-        killAfterDuring: true,
+        signalAfterDuring: 'SIGKILL',
       },
     );
     expect(killed.code).toBeNull();
