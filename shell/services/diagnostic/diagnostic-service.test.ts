@@ -121,6 +121,30 @@ describe('send-diagnostic', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('follows no redirect: one POST to the support host, none to where it points, and false', async () => {
+    const { createServer } = await import('node:http');
+    const posts: string[] = [];
+    const moved = createServer((req, res) => {
+      posts.push(req.method + ' ' + req.url);
+      req.resume();
+      req.on('end', () => res.writeHead(307, { location: support.url + '/support/file' }).end());
+    });
+    await new Promise<void>((done) => moved.listen(0, '127.0.0.1', done));
+    const before = support.reports().length;
+    try {
+      const host = `http://127.0.0.1:${(moved.address() as { port: number }).port}`;
+      expect(await service({ supportHost: host }).sendDiagnostic(META, false)).toBe(false);
+    } finally {
+      moved.close();
+    }
+    expect(posts).toEqual(['POST /support/file']);
+    expect(support.reports()).toHaveLength(before);
+    expect(lines.some((l) => l.level === LogLevel.ERROR && /HTTP 307: a redirect, not followed/.test(l.text))).toBe(
+      true,
+    );
+    expect(await leftovers()).toEqual([]);
+  });
+
   it('answers false without a support host and says so at creation', async () => {
     expect(await service({ supportHost: '' }).sendDiagnostic(META)).toBe(false);
     expect(lines.map((l) => l.text)).toContain('Crash and diagnostic reports are off: support host none configured');
