@@ -37,7 +37,9 @@ const STUB_PAGE = `<!doctype html><html><head><title>Vantrel</title></head><body
     await new Promise((r) => setTimeout(r, 200));
   }
   if (cfg.attach) console.log('attached at ' + Date.now());
+  if (cfg.leave) location.href = cfg.leave;
   await new Promise((r) => setTimeout(r, cfg.quitAfterMs));
+  if (cfg.leave) console.log('still at ' + location.href);
   if (cfg.quit) { console.log('quitting at ' + Date.now()); desktopAPI.quit(); desktopAPI.quit(); }
 })();
 </script></body></html>`;
@@ -279,6 +281,30 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(existsSync(join(result.userData, 'updates', 'install.log'))).toBe(false);
     expect(existsSync(join(result.userData, 'install'))).toBe(false);
   }, 90_000);
+
+  it('keeps the front end in place when a script of the main page sets location to another origin', async () => {
+    const hits: string[] = [];
+    const { createServer: createHttpServer } = await import('node:http');
+    const foreign = createHttpServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('<title>foreign</title>');
+    });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
+    const leave = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/away`;
+    try {
+      feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+      const result = await run('leave', { startJava: false, leave, quit: true, quitAfterMs: 1500 });
+      expect(result.code).toBe(0);
+      const page = log(result.userData, 'vtApp');
+      expect(page).toMatch(/still at http:\/\/127\.0\.0\.1:\d+\/(index\.html)?\n/);
+      expect(hits).toEqual([]);
+      expect(log(result.userData, 'Main')).toContain(
+        `The main window may not leave its page: navigation to ${leave} refused`,
+      );
+    } finally {
+      foreign.close();
+    }
+  }, 60_000);
 
   it('opens no main page and exits 0 on a SIGTERM while the loading window shows', async () => {
     feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });

@@ -43,6 +43,8 @@ export interface ChromiumHostOptions {
   externalHosts?: readonly string[];
   /** The display assumed when running headless. */
   headlessScreen?: { width: number; height: number };
+  /** Shows an https link that a page opened in a new window; the system browser by default. */
+  openLink?: (url: string) => Promise<void>;
 }
 
 /** Writes warnings and errors to standard error until the shell hands over its logger. */
@@ -92,6 +94,10 @@ export class ChromiumHost implements Host {
       opened: () => undefined,
       destroyed: (win) => this.forget(win),
       pageLoaded: (win, shown) => this.app.powerSaveBlocker.pageLoaded(win, shown),
+      openLink: (url) =>
+        void (options.openLink ?? openInSystemBrowser)(url).catch((e: unknown) =>
+          this.log.error(`Link not opened: ${e instanceof Error ? e.message : String(e)}`),
+        ),
     };
   }
 
@@ -381,18 +387,7 @@ class ChromiumApp implements HostApp {
     if (parsed.protocol !== 'https:' || !allowed.includes(parsed.hostname)) {
       throw new Error(`Link not allowed: ${url}`);
     }
-    const [cmd, args] =
-      process.platform === 'win32'
-        ? ['rundll32', ['url.dll,FileProtocolHandler', parsed.href]]
-        : [process.platform === 'darwin' ? 'open' : 'xdg-open', [parsed.href]];
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(cmd as string, args as string[], { detached: true, stdio: 'ignore', shell: false });
-      child.once('error', reject);
-      child.once('spawn', () => {
-        child.unref();
-        resolve();
-      });
-    });
+    await openInSystemBrowser(parsed.href);
   }
 
   async showOpenDialog(win: HostWindow, options: { files: boolean; folders: boolean }): Promise<OpenDialogResult> {
@@ -465,6 +460,24 @@ const RENDER_MESSAGE = `function (title, text) {
   document.body.append(p, b);
   b.focus();
 }`;
+
+/** Opens an https link in the system browser, started without a command shell: the link is an argument. */
+export function openInSystemBrowser(url: string): Promise<void> {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'https:') return Promise.reject(new Error(`Link not allowed: ${url}`));
+  const [cmd, args] =
+    process.platform === 'win32'
+      ? ['rundll32', ['url.dll,FileProtocolHandler', parsed.href]]
+      : [process.platform === 'darwin' ? 'open' : 'xdg-open', [parsed.href]];
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(cmd as string, args as string[], { detached: true, stdio: 'ignore', shell: false });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
 
 /** The shell's logger as the host's log (the entry hands it over once the log files are open). */
 export function loggerAsHostLog(logger: Logger): HostLog {

@@ -16,6 +16,8 @@ export interface TestHost {
   host: ChromiumHost;
   dir: string;
   lines: LogLine[];
+  /** Links the pages asked the system browser to show. */
+  links: string[];
   file(rel: string, text: string): string;
   dispose(): Promise<void>;
 }
@@ -24,6 +26,7 @@ export interface TestHost {
 export function testHost(options: { headless?: boolean } = {}): TestHost {
   const dir = mkdtempSync(join(tmpdir(), 'vt-host-'));
   const lines: LogLine[] = [];
+  const links: string[] = [];
   const log: HostLog = {
     debug: (message) => lines.push({ level: 'debug', message }),
     info: (message) => lines.push({ level: 'info', message }),
@@ -43,11 +46,13 @@ export function testHost(options: { headless?: boolean } = {}): TestHost {
     log,
     headless: options.headless ?? wantsHeadless(),
     nonInteractive: true,
+    openLink: async (url) => void links.push(url),
   });
   return {
     host,
     dir,
     lines,
+    links,
     file(rel, text) {
       const path = join(dir, rel);
       mkdirSync(dirname(path), { recursive: true });
