@@ -165,6 +165,38 @@ describe('Chromium host bridge', () => {
     }
   });
 
+  it.each([
+    ['refuses', 'a packaged run', false],
+    ['leaves', 'a development run', true],
+  ])("%s the browser's own shortcuts in %s, and lets the page's keys through", async (_verb, _run, devTools) => {
+    const win = t.host.createWindow({ ...main, devTools });
+    await win.load({ file: page });
+    const session = await win.session();
+    await win.callInPage(
+      "function () { window.keys = []; document.addEventListener('keydown', (e) => window.keys.push(e.key)); }",
+    );
+    // Modifiers: Alt 1, Ctrl 2, Meta 4, Shift 8. Developer tools, their macOS form, a new window, the page source.
+    const keys: Array<[string, string, number, number]> = [
+      ['F12', 'F12', 123, 0],
+      ['I', 'KeyI', 73, 2 | 8],
+      ['J', 'KeyJ', 74, 2 | 8],
+      ['C', 'KeyC', 67, 2 | 8],
+      ['i', 'KeyI', 73, 4 | 1],
+      ['n', 'KeyN', 78, 2],
+      ['u', 'KeyU', 85, 2],
+      // The page's own: copy, and plain typing.
+      ['c', 'KeyC', 67, 2],
+      ['x', 'KeyX', 88, 0],
+    ];
+    for (const [key, code, windowsVirtualKeyCode, modifiers] of keys) {
+      await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode, modifiers });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode, modifiers });
+    }
+    const seen = (await win.callInPage('function () { return window.keys; }')) as string[];
+    expect(seen).toEqual(devTools ? keys.map(([key]) => key) : ['c', 'x']);
+    await win.close();
+  });
+
   it('refuses calls from a page of another origin, should a navigation get past the guard', async () => {
     const { elsewhere, other } = await otherOrigin();
     t.host.ipc.handle('get-version', () => 'v');

@@ -450,7 +450,11 @@ export class ChromiumWindow implements HostWindow {
     await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await session.send('Runtime.addBinding', { name: BINDING_NAME });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: preloadScript({ role: this.preloadRole, contextMenu: this.options.contextMenu }),
+      source: preloadScript({
+        role: this.preloadRole,
+        contextMenu: this.options.contextMenu,
+        devTools: this.options.devTools,
+      }),
     });
     const { windowId } = await c.send('Browser.getWindowForTarget', { targetId });
     return { proc, session, targetId, windowId };
