@@ -134,6 +134,47 @@ describe('FeedUpdater', () => {
     expect(await readdir(join(work, 'updates'))).toEqual([]);
   });
 
+  it('fails a download that receives nothing for the stall limit, and keeps nothing', async () => {
+    const { createServer } = await import('node:http');
+    // It announces the real archive, sends its first chunk, then nothing more.
+    const stalled = createServer((req, res) => {
+      if (req.url?.endsWith('latest.json')) {
+        res.end(
+          JSON.stringify({
+            version: '2.2.21',
+            file: { url: 'x.tar.gz', size: archive.length, sha512: sha512Base64(archive) },
+          }),
+        );
+      } else {
+        res.writeHead(200, { 'content-length': archive.length }).write(archive.subarray(0, 1000));
+      }
+    });
+    await new Promise<void>((done) => stalled.listen(0, '127.0.0.1', done));
+    try {
+      const errors: Error[] = [];
+      const u = new FeedUpdater({
+        feedUrl: `http://127.0.0.1:${(stalled.address() as { port: number }).port}`,
+        allowLoopback: true,
+        downloadDir: join(work, 'updates'),
+        installDir: join(work, 'install'),
+        recordFile: join(work, 'updates', 'install.log'),
+        quit: () => undefined,
+        stallTimeoutMs: 300,
+      });
+      u.on('error', (e) => errors.push(e));
+      const progress: number[] = [];
+      u.on('download-progress', (p) => progress.push(p.transferred));
+      await u.checkForUpdates();
+      await expect(u.downloadUpdate()).rejects.toThrow('Update download stalled: no data for 0.3 s');
+      expect(progress).toEqual([1000]);
+      expect(errors.map((e) => e.message)).toEqual(['Update download stalled: no data for 0.3 s']);
+      expect(await readdir(join(work, 'updates'))).toEqual([]);
+    } finally {
+      stalled.closeAllConnections();
+      stalled.close();
+    }
+  });
+
   it.each([
     ['no feed', '', true, 'update feed none configured'],
     [
