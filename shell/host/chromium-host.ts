@@ -2,8 +2,6 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { LogLevel, type Logger } from '../services/log';
-import { APP, APP_VERSION, PUBLIC, ROOT } from '../utils/environment';
-import { defaultUserDataPath } from '../utils/user-data';
 import { ChromiumIpc, type HostLog } from './bridge';
 import { CdpSession } from './cdp';
 import { findChromium, launchChromium, wantsHeadless } from './chromium';
@@ -17,7 +15,6 @@ import type {
   HostWindow,
   OpenDialogResult,
   PowerSaveBlocker,
-  Proc,
   Updater,
   WindowOptions,
   WindowRole,
@@ -31,7 +28,6 @@ export interface ChromiumHostOptions {
   appDir: string;
   publicDir: string;
   updater: Updater;
-  proc: Proc;
   log?: HostLog;
   /** Defaults: the setting VANTREL_CHROMIUM, else PATH. */
   executable?: string;
@@ -60,7 +56,6 @@ export class ChromiumHost implements Host {
   readonly app: ChromiumApp;
   readonly ipc: ChromiumIpc;
   readonly updater: Updater;
-  readonly proc: Proc;
   readonly server: PageServer;
   private readonly ctx: WindowContext;
   private readonly windows = new Set<ChromiumWindow>();
@@ -80,7 +75,6 @@ export class ChromiumHost implements Host {
     };
     this.ipc = new ChromiumIpc(forward);
     this.updater = options.updater;
-    this.proc = options.proc;
     this.server = new PageServer({ app: options.appDir, publicDir: options.publicDir });
     this.app = new ChromiumApp(this);
     this.ctx = {
@@ -487,16 +481,4 @@ export function loggerAsHostLog(logger: Logger): HostLog {
     warn: (m) => logger.log(m, LogLevel.WARN),
     error: (m) => logger.log(m, LogLevel.ERROR),
   };
-}
-
-/** The host of a real run: folders and version from the build's settings, the per-user folder by platform. */
-export function createChromiumHost(parts: { updater: Updater; proc: Proc; log?: HostLog }): ChromiumHost {
-  return new ChromiumHost({
-    userDataPath: defaultUserDataPath(),
-    resourcesPath: join(ROOT, 'resources'),
-    version: APP_VERSION,
-    appDir: APP,
-    publicDir: PUBLIC,
-    ...parts,
-  });
 }

@@ -145,26 +145,10 @@ export interface Updater {
   confirmRunning?(): Promise<boolean>;
 }
 
-export interface Child {
-  pid: number;
-  onOutput(cb: (chunk: Buffer) => void): void;
-  onEnd(cb: (code: number | null, signal: string | null) => void): void;
-}
-
-export interface Proc {
-  /** Resolves once the process exists, rejects when it cannot be created. */
-  spawn(exe: string, args: string[]): Promise<Child>;
-  signalTree(pid: number, sig: 'SIGTERM' | 'SIGKILL'): Promise<void>;
-  isAlive(pid: number): boolean;
-  execFile(exe: string, args: string[]): Promise<{ stdout: string; stderr: string }>;
-  execShell(cmd: string): Promise<string>;
-}
-
 /** Everything the shell takes from its host. */
 export interface Host {
   app: HostApp;
   ipc: HostIpc;
   createWindow(options: WindowOptions): HostWindow;
   updater: Updater;
-  proc: Proc;
 }

@@ -5,7 +5,7 @@ import pidtree from 'pidtree';
 import type { HostLog } from '../bridge';
 import { wantsHeadless } from '../chromium';
 import { ChromiumHost } from '../chromium-host';
-import type { Proc, Updater } from '../types';
+import type { Updater } from '../types';
 
 export interface LogLine {
   level: 'debug' | 'info' | 'warn' | 'error';
@@ -42,7 +42,6 @@ export function testHost(options: { headless?: boolean } = {}): TestHost {
     appDir: join(dir, 'app'),
     publicDir: join(dir, 'public'),
     updater: {} as Updater,
-    proc: {} as Proc,
     log,
     headless: options.headless ?? wantsHeadless(),
     nonInteractive: true,
