@@ -389,7 +389,7 @@ describe.skipIf(!canRun)('a packaged run', () => {
   }
 
   /** Runs the installation's own shell with an update on the feed; the version it restarts finds none. */
-  async function runUpdate(name: string, release: Buffer) {
+  async function runUpdate(name: string, release: Buffer, afterDownload?: (file: string) => void) {
     const install = layInstall(name);
     const before = snapshot(install);
     feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: release });
@@ -402,6 +402,13 @@ describe.skipIf(!canRun)('a packaged run', () => {
         during: async (userData) => {
           await until(() => log(userData, 'Main').includes('Application found update ? true'), 30_000, 'the check');
           feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: release });
+          if (!afterDownload) return;
+          // While the shell shuts down, before the installer (which waits for its end) reads the file.
+          const updates = join(userData, 'updates');
+          const downloaded = () =>
+            existsSync(updates) ? readdirSync(updates).find((f) => f.endsWith('.update')) : undefined;
+          await until(() => downloaded() !== undefined, 30_000, 'the download');
+          afterDownload(join(updates, downloaded()!));
         },
       },
     );
@@ -431,6 +438,19 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(r.main).not.toContain('was not installed');
     expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
     expect(readdirSync(outdir).filter((n) => n.startsWith('install-good-update.'))).toEqual([]);
+  }, 120_000);
+
+  it('keeps the old installation byte for byte when the archive changed after the download, and the old version logs why', async () => {
+    const r = await runUpdate('changed-update', archive, (file) => {
+      const data = readFileSync(file);
+      data[100] ^= 0xff;
+      writeFileSync(file, data);
+    });
+    expect(r.result.code).toBe(0);
+    expect(snapshot(r.install)).toEqual(r.before);
+    expect(r.record).toMatch(/install failed: archive does not match the feed\n.*restarted the previous version\n$/);
+    expect(r.main).toMatch(/\[ERROR\]\[[\d:]+\] Update 2\.2\.21 was not installed: archive does not match the feed/);
+    expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
   }, 120_000);
 
   it('keeps the old installation byte for byte when the archive cannot be written, and the old version logs why', async () => {

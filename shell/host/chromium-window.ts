@@ -646,10 +646,12 @@ export class ChromiumWindow implements HostWindow {
     this.pageOrigin = new URL(url).origin;
     const loaded = new Promise<void>((resolve, reject) => {
       let loaderId: string | undefined;
-      let seen = false;
+      // Loads seen before the navigation's own loader is known: another document's (the blank page's) may be
+      // among them, so only the loader the navigation answers counts.
+      const seen = new Set<string>();
       const onLifecycle = (e: Protocol.Page.LifecycleEventEvent): void => {
         if (e.name !== 'load' || e.frameId !== this.mainFrameId) return;
-        if (loaderId === undefined) seen = true;
+        if (loaderId === undefined) seen.add(e.loaderId);
         else if (e.loaderId === loaderId) done();
       };
       const onExit = (): void => {
@@ -678,7 +680,7 @@ export class ChromiumWindow implements HostWindow {
           if (r.errorText) {
             cleanup();
             reject(new Error(`${r.errorText} (${url})`));
-          } else if (!r.loaderId || seen) {
+          } else if (!r.loaderId || seen.has(r.loaderId)) {
             done();
           } else {
             loaderId = r.loaderId;
