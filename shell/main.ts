@@ -6,9 +6,7 @@ import { setHost } from './utils/host';
 import { installDir, resourcesDir } from './application/paths';
 import { ALLOW_LOOPBACK, TEST_BUILD, UPDATE_FEED_URL } from './application/settings';
 import { ChromiumHost, loggerAsHostLog } from './host/chromium-host';
-import type { Proc } from './host/types';
 import { errorMessage, log, LogLevel, LogService } from './services/log';
-import { execFileAsync, isAlive, signalTree, spawnProcess } from './services/os/process';
 import { currentProgram, FeedUpdater, INSTALL_FLAG } from './update/feed-updater';
 import { runInstaller } from './update/installer';
 import { APP, APP_VERSION, DEV_ENV, PUBLIC } from './utils/environment';
@@ -17,32 +15,6 @@ import { externalHostsOf, JAVA_DOWNLOAD_HOST } from './views/java-path/download-
 
 /** Runs the start-up steps that need no window, then ends: `node main.mjs --check-startup`. */
 export const CHECK_STARTUP_FLAG = '--check-startup';
-
-// Processes for the host's own needs; the back end has its own supervision in the Java services.
-const proc: Proc = {
-  async spawn(exe, args) {
-    const child = await spawnProcess(exe, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    return {
-      pid: child.pid ?? -1,
-      onOutput: (cb) => {
-        child.stdout?.on('data', cb);
-        child.stderr?.on('data', cb);
-      },
-      onEnd: (cb) => void child.on('close', (code, signal) => cb(code, signal)),
-    };
-  },
-  signalTree: async (pid, sig) => void (await signalTree(pid, sig)),
-  isAlive,
-  execFile: (exe, args) => execFileAsync(exe, args, { encoding: 'utf8' }),
-  execShell: async (cmd) =>
-    (
-      await execFileAsync(
-        process.platform === 'win32' ? 'cmd' : 'sh',
-        [process.platform === 'win32' ? '/c' : '-c', cmd],
-        { encoding: 'utf8' },
-      )
-    ).stdout,
-};
 
 function startShell(): void {
   const userDataPath = defaultUserDataPath();
@@ -65,7 +37,6 @@ function startShell(): void {
     appDir: APP,
     publicDir: PUBLIC,
     updater,
-    proc,
     externalHosts: externalHostsOf([JAVA_DOWNLOAD_HOST]),
   });
   const chromium = host;

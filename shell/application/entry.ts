@@ -48,6 +48,10 @@ export async function runEntry(host: Host, options: EntryOptions = {}): Promise<
   const ready = app.whenReady().then(async () => {
     SERVICE_MANAGER.setHandlers();
     logger.log('Application Started ' + (DEV_ENV ? 'DEV' : 'PROD'), LogLevel.INFO);
+    // This version runs: an installer that started it may drop the previous one.
+    if (await host.updater.confirmRunning?.().catch(() => false)) {
+      logger.log(`Update installed: version ${app.version} runs`, LogLevel.INFO);
+    }
     vtApp = (options.createApplication?.() ?? new VantrelApplication()).init();
     await vtApp.start();
   });

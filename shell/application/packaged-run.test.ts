@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha512Base64, start as startFeed, type FeedHandle } from '../../stand-in/update-feed/server';
 import { shellBuildOptions } from '../build.mjs';
 import { ROOT } from '../utils/environment';
+import { isAlive } from '../services/os/process';
 import { stageResources } from './stage-resources.mjs';
 
 // The shell as it ships (packaged build, DEV_ENV off), run as its own process: headless Chromium, the stand-in
@@ -28,7 +29,17 @@ const STUB_PAGE = `<!doctype html><html><head><title>Vantrel</title></head><body
   const cfg = await (await fetch('/stub.json')).json();
   console.log('stub main page loaded at ' + Date.now());
   if (cfg.startJava) console.log('start-java-server ' + (await desktopAPI.startJavaServer('API', true)));
+  // As the front end's supervisor does: attach until the back end answers.
+  while (cfg.attach) {
+    try {
+      if ((await fetch('http://localhost:' + cfg.apiPort + '/events/attach/veska')).ok) break;
+    } catch (e) {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  if (cfg.attach) console.log('attached at ' + Date.now());
+  if (cfg.leave) location.href = cfg.leave;
   await new Promise((r) => setTimeout(r, cfg.quitAfterMs));
+  if (cfg.leave) console.log('still at ' + location.href);
   if (cfg.quit) { console.log('quitting at ' + Date.now()); desktopAPI.quit(); desktopAPI.quit(); }
 })();
 </script></body></html>`;
@@ -80,25 +91,35 @@ async function env(userData: string, extra: Record<string, string> = {}): Promis
   };
 }
 
-function run(
-  name: string,
-  stub: object,
-  during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>,
-): Promise<Run> {
+interface RunOptions {
+  /** The program to start: the test bundle unless an installation's own is given. */
+  program?: string;
+  env?: Record<string, string>;
+  during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>;
+  /** Sent to the shell once `during` is done: SIGKILL as by a crash of Node or "End task", SIGTERM as by a logout. */
+  signalAfterDuring?: NodeJS.Signals;
+}
+
+function run(name: string, stub: object, options: RunOptions = {}): Promise<Run> {
   const userData = join(dir, name);
   mkdirSync(userData, { recursive: true });
   writeFileSync(join(appDir, 'stub.json'), JSON.stringify(stub));
-  return env(userData).then(
+  return env(userData, options.env).then(
     (runEnv) =>
       new Promise<Run>((resolve, reject) => {
         const startedAt = Date.now();
-        const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+        const child = spawn(process.execPath, [options.program ?? bundle], {
+          env: runEnv,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
         let stdout = '';
         let stderr = '';
         child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
         child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
         const killer = setTimeout(() => child.kill('SIGKILL'), 60_000);
-        const side = during?.(userData, runEnv).catch(reject);
+        const side = options
+          .during?.(userData, runEnv)
+          .then(() => void (options.signalAfterDuring && child.kill(options.signalAfterDuring)), reject);
         child.on('close', (code) => {
           clearTimeout(killer);
           void Promise.resolve(side).then(() =>
@@ -163,6 +184,7 @@ beforeAll(async () => {
     chunkDelayMs: 10,
   });
   // Inside the repository, so the bundle's packages resolve.
+  mkdirSync(join(ROOT, 'dist'), { recursive: true });
   outdir = mkdtempSync(join(ROOT, 'dist', 'shell-lifecycle-test-'));
   const options = shellBuildOptions({ packaged: true, outdir });
   await build({
@@ -192,14 +214,16 @@ describe.skipIf(!canRun)('a packaged run', () => {
     const result = await run(
       'quit-twice',
       { startJava: true, quit: true, quitAfterMs: 4000 },
-      async (userData, runEnv) => {
-        await until(() => log(userData, 'vtApp').includes('start-java-server'), 30_000, 'the main page');
-        const started = Date.now();
-        const code = await new Promise<number | null>((resolve) => {
-          const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: 'ignore' });
-          child.on('close', resolve);
-        });
-        second = { code, ms: Date.now() - started };
+      {
+        during: async (userData, runEnv) => {
+          await until(() => log(userData, 'vtApp').includes('start-java-server'), 30_000, 'the main page');
+          const started = Date.now();
+          const code = await new Promise<number | null>((resolve) => {
+            const child = spawn(process.execPath, [bundle], { env: runEnv, stdio: 'ignore' });
+            child.on('close', resolve);
+          });
+          second = { code, ms: Date.now() - started };
+        },
       },
     );
     const main = log(result.userData, 'Main');
@@ -257,6 +281,199 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(existsSync(join(result.userData, 'updates', 'install.log'))).toBe(false);
     expect(existsSync(join(result.userData, 'install'))).toBe(false);
   }, 90_000);
+
+  it('keeps the front end in place when a script of the main page sets location to another origin', async () => {
+    const hits: string[] = [];
+    const { createServer: createHttpServer } = await import('node:http');
+    const foreign = createHttpServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('<title>foreign</title>');
+    });
+    await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
+    const leave = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/away`;
+    try {
+      feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+      const result = await run('leave', { startJava: false, leave, quit: true, quitAfterMs: 1500 });
+      expect(result.code).toBe(0);
+      const page = log(result.userData, 'vtApp');
+      expect(page).toMatch(/still at http:\/\/127\.0\.0\.1:\d+\/(index\.html)?\n/);
+      expect(hits).toEqual([]);
+      expect(log(result.userData, 'Main')).toContain(
+        `The main window may not leave its page: navigation to ${leave} refused`,
+      );
+    } finally {
+      foreign.close();
+    }
+  }, 60_000);
+
+  it('opens no main page and exits 0 on a SIGTERM while the loading window shows', async () => {
+    feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+    const result = await run(
+      'sigterm-loading',
+      { startJava: true, quit: false },
+      {
+        during: async (userData) => {
+          // The loading window's browser profile appears as it starts.
+          const host = join(userData, 'host');
+          const loading = () => existsSync(host) && readdirSync(host).some((n) => n.startsWith('loading-'));
+          await until(loading, 30_000, 'the loading window');
+          // Within the 3 s pause that follows its page's load.
+          await new Promise((r) => setTimeout(r, 1500));
+        },
+        signalAfterDuring: 'SIGTERM',
+      },
+    );
+    expect(result.code).toBe(0);
+    const main = log(result.userData, 'Main');
+    expect(main).toContain('Received SIGTERM');
+    expect(main.match(/Closing Application/g)).toHaveLength(1);
+    expect(main).not.toContain('Opeening window');
+    expect(main).not.toContain('Application found update');
+    expect(log(result.userData, 'vtApp')).not.toContain('stub main page loaded');
+    expect(result.stderr).not.toContain('[BOX]');
+    expect(processesUsing(result.userData)).toEqual([]);
+  }, 60_000);
+
+  it('ends the back end a shell killed with SIGKILL left running, then starts its own and attaches', async () => {
+    const apiPort = String(await freePort());
+    const stub = { startJava: true, attach: true, apiPort };
+    const killed = await run(
+      'killed',
+      { ...stub, quit: false },
+      {
+        env: { VANTREL_API_PORT: apiPort },
+        during: (userData) => until(() => log(userData, 'vtApp').includes('attached'), 30_000, 'the first attach'),
+        signalAfterDuring: 'SIGKILL',
+      },
+    );
+    expect(killed.code).toBeNull();
+    const left = JSON.parse(readFileSync(join(killed.userData, 'process-API.json'), 'utf8')) as { pid: number };
+    expect(isAlive(left.pid)).toBe(true);
+
+    const again = await run(
+      'killed',
+      { ...stub, quit: true, quitAfterMs: 500 },
+      { env: { VANTREL_API_PORT: apiPort } },
+    );
+    expect(again.code).toBe(0);
+    const main = log(again.userData, 'Main');
+    expect(main).toContain(`Ending "API" left running by an earlier run (pid ${left.pid})`);
+    expect(main).not.toContain('Failed to recover Application');
+    expect(isAlive(left.pid)).toBe(false);
+    const page = log(again.userData, 'vtApp');
+    expect(page.match(/start-java-server true/g)).toHaveLength(2);
+    expect(page.match(/attached at/g)).toHaveLength(2);
+    expect(existsSync(join(again.userData, 'process-API.json'))).toBe(false);
+    await until(() => processesUsing(again.userData).length === 0, 10_000, 'every process of the runs to end');
+  }, 120_000);
+
+  /** An installation of the test bundle, inside the repository so that its packages resolve. */
+  function layInstall(name: string): string {
+    const install = join(outdir, `install-${name}`);
+    mkdirSync(join(install, 'shell'), { recursive: true });
+    cpSync(bundle, join(install, 'shell', 'main.mjs'));
+    writeFileSync(join(install, 'shell', 'VERSION'), '2.2.20\n');
+    return install;
+  }
+
+  function snapshot(root: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile())
+        out[join(entry.parentPath, entry.name).slice(root.length)] = readFileSync(
+          join(entry.parentPath, entry.name),
+          'base64',
+        );
+    }
+    return out;
+  }
+
+  /** Runs the installation's own shell with an update on the feed; the version it restarts finds none. */
+  async function runUpdate(name: string, release: Buffer, afterDownload?: (file: string) => void) {
+    const install = layInstall(name);
+    const before = snapshot(install);
+    feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: release });
+    const result = await run(
+      name,
+      { startJava: false, quit: true, quitAfterMs: 100 },
+      {
+        program: join(install, 'shell', 'main.mjs'),
+        env: { VANTREL_UPDATE_RESTART: '1', VANTREL_INSTALL_DIR: install },
+        during: async (userData) => {
+          await until(() => log(userData, 'Main').includes('Application found update ? true'), 30_000, 'the check');
+          feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: release });
+          if (!afterDownload) return;
+          // While the shell shuts down, before the installer (which waits for its end) reads the file.
+          const updates = join(userData, 'updates');
+          const downloaded = () =>
+            existsSync(updates) ? readdirSync(updates).find((f) => f.endsWith('.update')) : undefined;
+          await until(() => downloaded() !== undefined, 30_000, 'the download');
+          afterDownload(join(updates, downloaded()!));
+        },
+      },
+    );
+    // The installer, then the shell it starts, run on after the first shell: both end on their own.
+    const mains = () => readdirSync(join(result.userData, 'logs')).filter((f) => f.includes('-Main-')).length;
+    await until(() => mains() === 2, 30_000, 'the restarted shell');
+    await until(
+      () => processesUsing(result.userData).length === 0 && processesUsing(install).length === 0,
+      40_000,
+      'the end of the restarted shell',
+    );
+    const record = readFileSync(join(result.userData, 'updates', 'install.log'), 'utf8');
+    return { result, install, before, record, main: log(result.userData, 'Main'), page: log(result.userData, 'vtApp') };
+  }
+
+  it('installs a good update beside the old one, swaps them, and the new version runs', async () => {
+    const content = join(dir, 'good-release');
+    mkdirSync(join(content, 'shell'), { recursive: true });
+    writeFileSync(join(content, 'shell', 'main.mjs'), readFileSync(bundle, 'utf8') + '\n// release 2.2.21\n');
+    writeFileSync(join(content, 'shell', 'VERSION'), '2.2.21\n');
+    execFileSync('tar', ['-czf', join(dir, 'good-release.tar.gz'), '-C', content, '.']);
+    const r = await runUpdate('good-update', readFileSync(join(dir, 'good-release.tar.gz')));
+    expect(r.result.code).toBe(0);
+    expect(r.record).toMatch(/installed 2\.2\.21 into .*\n.*restarted the application\n$/);
+    expect(snapshot(r.install)).toEqual(snapshot(content));
+    expect(r.main).toContain('Update installed: version 2.2.20 runs');
+    expect(r.main).not.toContain('was not installed');
+    expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
+    expect(readdirSync(outdir).filter((n) => n.startsWith('install-good-update.'))).toEqual([]);
+  }, 120_000);
+
+  it('keeps the old installation byte for byte when the archive changed after the download, and the old version logs why', async () => {
+    const r = await runUpdate('changed-update', archive, (file) => {
+      const data = readFileSync(file);
+      data[100] ^= 0xff;
+      writeFileSync(file, data);
+    });
+    expect(r.result.code).toBe(0);
+    expect(snapshot(r.install)).toEqual(r.before);
+    expect(r.record).toMatch(/install failed: archive does not match the feed\n.*restarted the previous version\n$/);
+    expect(r.main).toMatch(/\[ERROR\]\[[\d:]+\] Update 2\.2\.21 was not installed: archive does not match the feed/);
+    expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
+  }, 120_000);
+
+  it('keeps the old installation byte for byte when the archive cannot be written, and the old version logs why', async () => {
+    // A member below a plain file cannot be written, as on a full disk: tar fails half-way through.
+    const a = join(dir, 'unwritable-a');
+    const b = join(dir, 'unwritable-b');
+    mkdirSync(join(a, 'shell'), { recursive: true });
+    writeFileSync(join(a, 'shell', 'main.mjs'), '// half a release\n');
+    mkdirSync(join(b, 'shell', 'main.mjs'), { recursive: true });
+    writeFileSync(join(b, 'shell', 'main.mjs', 'inner'), 'x');
+    const tar = join(dir, 'unwritable.tar');
+    execFileSync('tar', ['-cf', tar, '-C', a, 'shell/main.mjs']);
+    execFileSync('tar', ['-rf', tar, '-C', b, 'shell/main.mjs/inner']);
+    execFileSync('gzip', ['-f', tar]);
+    const r = await runUpdate('failed-update', readFileSync(tar + '.gz'));
+    expect(r.result.code).toBe(0);
+    expect(snapshot(r.install)).toEqual(r.before);
+    expect(r.record).toMatch(/install failed: tar failed: .*\n.*restarted the previous version\n$/);
+    expect(r.main).toMatch(/\[ERROR\]\[[\d:]+\] Update 2\.2\.21 was not installed: tar failed: /);
+    // The old version started again and reached its main page.
+    expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
+    expect(readdirSync(outdir).filter((n) => n.startsWith('install-failed-update.'))).toEqual([]);
+  }, 120_000);
 
   it('stops with "Vantrel failed to start" on standard error, and opens no window, without en.json', async () => {
     const en = join(publicDir, 'translations', 'en.json');

@@ -9,6 +9,7 @@ import { PowerSaveService } from '../services/power-save/power-save-service';
 import { SERVICE_MANAGER } from '../services/service-manager';
 import { ShutdownService } from '../services/shutdown/shutdown-service';
 import { TranslationService } from '../services/translation';
+import { UpdateService } from '../services/update/update-service';
 import { startTestShell, type TestShell } from '../testing/test-shell';
 import { inject } from '../utils/registry';
 import { resetEntry, runEntry, vtApp } from './entry';
@@ -132,6 +133,34 @@ describe('VantrelApplication', () => {
     expect(windows('main')[0].loads).toBe(0);
     expect(shell.host.app.errorBoxes).toEqual([]);
     expect(shell.host.ipc.handlers.has(IPCChannels.Quit)).toBe(false);
+  });
+
+  it.each<[string, (app: VantrelApplication) => Promise<unknown>, 'pause' | 'check']>([
+    ['a quit during the pause', (app) => app.quit(), 'pause'],
+    ['the loading window closed by the user during the pause', () => windows('loading')[0].close(), 'pause'],
+    ['a quit during the update check', (app) => app.quit(), 'check'],
+  ])('opens no main window after %s, shows no box, and quits once', async (_name, ask, when) => {
+    LoadingController.PAUSE_MS = when === 'pause' ? 300 : 0;
+    let checked: () => void = () => undefined;
+    if (when === 'check') {
+      vi.spyOn(UpdateService.prototype, 'checkUpdate').mockImplementation(
+        () => new Promise((resolve) => (checked = () => resolve(false))),
+      );
+    }
+    await SERVICE_MANAGER.init();
+    SERVICE_MANAGER.setHandlers();
+    const app = new VantrelApplication().init();
+    const starting = app.start();
+    await vi.waitFor(() => expect(windows('loading')[0]?.visible).toBe(true));
+    if (when === 'check') await vi.waitFor(() => expect(UpdateService.prototype.checkUpdate).toHaveBeenCalled());
+    await ask(app);
+    checked();
+    await starting;
+    await vi.waitFor(() => expect(shell.host.app.quitCalls).toBe(1));
+    expect(windows('main')[0].loads).toBe(0);
+    expect(shell.host.app.errorBoxes).toEqual([]);
+    expect(shell.host.ipc.handlers.has(IPCChannels.Quit)).toBe(false);
+    expect(texts().filter((l) => l === 'Closing Application')).toHaveLength(1);
   });
 
   it('shows the start-failure box with its exact text, then quits', async () => {

@@ -49,9 +49,13 @@ export class VantrelApplication {
     try {
       // A quit asked meanwhile (Ctrl+C during the download) wins: no main window for a closing application.
       updating = await this.loadingController.loadApplication({
-        onUpdateFailed: () => (this.isQuitting ? undefined : this.openMainWindow()),
+        onUpdateFailed: () => this.openMainWindow(),
+        isQuitting: () => this.isQuitting,
+        onClosed: () => this.quit(),
       });
     } catch (error) {
+      // The quit closed the loading window under the start: nothing failed.
+      if (this.isQuitting) return;
       return this.startFailed(error);
     }
     // An update downloads and will be installed: no main window and no "quit" in this run.
@@ -60,6 +64,8 @@ export class VantrelApplication {
   }
 
   private async openMainWindow(): Promise<void> {
+    // Nothing opens once the quit has begun (Ctrl+C, SIGTERM, the loading window closed).
+    if (this.isQuitting) return;
     try {
       await this.mainWindow!.open();
       this.eventService.on(VantrelApplication, Event.MainRendererGone, (reason: unknown) => {
@@ -74,8 +80,10 @@ export class VantrelApplication {
         return this.crash('JAVA-003');
       });
     } catch (error) {
+      if (this.isQuitting) return;
       return this.startFailed(error);
     }
+    if (this.isQuitting) return;
     getHost().ipc.handle(IPCChannels.Quit, () => {
       void this.quit();
     });
@@ -136,6 +144,8 @@ export class VantrelApplication {
         VantrelApplication.LOADING_OPEN_LIMIT_MS,
         'The shutdown window did not open',
       ).catch((error: unknown) => this.logger.log(errorMessage(error), LogLevel.ERROR));
+      // A quit during the start: its loading window goes with the main window.
+      await this.loadingController.close().catch(() => undefined);
       await this.mainWindow?.close().catch((error: unknown) => this.logger.log(errorMessage(error), LogLevel.ERROR));
       this.javaManagerService.shutdownKillAll();
       this.shutdownService.addTask(() => getHost().ipc.removeHandler(IPCChannels.Quit));

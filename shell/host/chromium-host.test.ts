@@ -10,6 +10,17 @@ const PAGE = `<!doctype html><html><head><title>Fixture</title></head><body>
 </body></html>`;
 const FRAME = `<!doctype html><html><body>frame</body></html>`;
 
+/** A server of another origin than the pages', with the paths asked of it. */
+async function otherOrigin() {
+  const hits: string[] = [];
+  const other = createServer((req, res) => {
+    hits.push(req.url ?? '');
+    res.end('<title>elsewhere</title>');
+  });
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+  return { other, hits, elsewhere: `http://127.0.0.1:${(other.address() as AddressInfo).port}/` };
+}
+
 const main: WindowOptions = { width: 800, height: 600, role: 'main', devTools: false, contextMenu: false };
 
 describe('Chromium host bridge', () => {
@@ -114,15 +125,86 @@ describe('Chromium host bridge', () => {
     expect(() => win.send('event', {})).toThrow();
   });
 
-  it('refuses calls once the page has navigated to another origin', async () => {
-    const other = createServer((_req, res) => res.end('<title>elsewhere</title>'));
-    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
-    const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  it('keeps a page on its origin: no navigation away, no new window, https links the user opens to the system browser', async () => {
+    const { elsewhere, hits, other } = await otherOrigin();
     t.host.ipc.handle('get-version', () => 'v');
     try {
       const win = t.host.createWindow(main);
       await win.load({ file: page });
       const session = await win.session();
+      const evaluate = async (expression: string, userGesture = false) =>
+        (await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture }))
+          .result.value as unknown;
+      const pages = async () =>
+        (await win.connection!.send('Target.getTargets')).targetInfos.filter((i) => i.type === 'page').length;
+      // One at a time: a later navigation would replace an earlier one before it is asked for.
+      await evaluate(`location.href = ${JSON.stringify(elsewhere + 'script')}; 1`);
+      await sleep(300);
+      await evaluate(
+        `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(elsewhere + 'link')}; document.body.append(a); a.click(); return 1; })()`,
+        true,
+      );
+      await evaluate(`window.open(${JSON.stringify(elsewhere + 'popup')}) && 1`);
+      await evaluate(`window.open(${JSON.stringify(elsewhere + 'clicked-popup')}) && 1`, true);
+      await evaluate(`window.open('https://example.org/guide') && 1`, true);
+      await evaluate(`window.open('https://example.org/unasked') && 1`);
+      await sleep(800);
+      expect(await evaluate('location.href')).toBe(win.url);
+      expect(await evaluate('document.title')).toBe('Fixture');
+      expect(await evaluate('desktopAPI.getVersion().then((v) => v, (e) => e.message)')).toBe('v');
+      expect(await pages()).toBe(1);
+      expect(hits).toEqual([]);
+      expect(t.links).toEqual(['https://example.org/guide']);
+      const refused = t.lines.filter((l) => l.level === 'warn' && / refused$/.test(l.message)).map((l) => l.message);
+      expect(refused.filter((m) => m.includes('navigation to'))).toHaveLength(2);
+      expect(refused.filter((m) => m.includes('may not open windows'))).toHaveLength(3);
+      await win.close();
+    } finally {
+      t.host.ipc.removeHandler('get-version');
+      other.close();
+    }
+  });
+
+  it.each([
+    ['refuses', 'a packaged run', false],
+    ['leaves', 'a development run', true],
+  ])("%s the browser's own shortcuts in %s, and lets the page's keys through", async (_verb, _run, devTools) => {
+    const win = t.host.createWindow({ ...main, devTools });
+    await win.load({ file: page });
+    const session = await win.session();
+    await win.callInPage(
+      "function () { window.keys = []; document.addEventListener('keydown', (e) => window.keys.push(e.key)); }",
+    );
+    // Modifiers: Alt 1, Ctrl 2, Meta 4, Shift 8. Developer tools, their macOS form, a new window, the page source.
+    const keys: Array<[string, string, number, number]> = [
+      ['F12', 'F12', 123, 0],
+      ['I', 'KeyI', 73, 2 | 8],
+      ['J', 'KeyJ', 74, 2 | 8],
+      ['C', 'KeyC', 67, 2 | 8],
+      ['i', 'KeyI', 73, 4 | 1],
+      ['n', 'KeyN', 78, 2],
+      ['u', 'KeyU', 85, 2],
+      // The page's own: copy, and plain typing.
+      ['c', 'KeyC', 67, 2],
+      ['x', 'KeyX', 88, 0],
+    ];
+    for (const [key, code, windowsVirtualKeyCode, modifiers] of keys) {
+      await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode, modifiers });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode, modifiers });
+    }
+    const seen = (await win.callInPage('function () { return window.keys; }')) as string[];
+    expect(seen).toEqual(devTools ? keys.map(([key]) => key) : ['c', 'x']);
+    await win.close();
+  });
+
+  it('refuses calls from a page of another origin, should a navigation get past the guard', async () => {
+    const { elsewhere, other } = await otherOrigin();
+    t.host.ipc.handle('get-version', () => 'v');
+    try {
+      const win = t.host.createWindow(main);
+      await win.load({ file: page });
+      const session = await win.session();
+      await session.send('Fetch.disable');
       await session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(elsewhere)}` });
       await sleep(500);
       const answer = await session.send('Runtime.evaluate', {

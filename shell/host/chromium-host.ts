@@ -2,8 +2,6 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { LogLevel, type Logger } from '../services/log';
-import { APP, APP_VERSION, PUBLIC, ROOT } from '../utils/environment';
-import { defaultUserDataPath } from '../utils/user-data';
 import { ChromiumIpc, type HostLog } from './bridge';
 import { CdpSession } from './cdp';
 import { findChromium, launchChromium, wantsHeadless } from './chromium';
@@ -17,7 +15,6 @@ import type {
   HostWindow,
   OpenDialogResult,
   PowerSaveBlocker,
-  Proc,
   Updater,
   WindowOptions,
   WindowRole,
@@ -31,7 +28,6 @@ export interface ChromiumHostOptions {
   appDir: string;
   publicDir: string;
   updater: Updater;
-  proc: Proc;
   log?: HostLog;
   /** Defaults: the setting VANTREL_CHROMIUM, else PATH. */
   executable?: string;
@@ -43,6 +39,8 @@ export interface ChromiumHostOptions {
   externalHosts?: readonly string[];
   /** The display assumed when running headless. */
   headlessScreen?: { width: number; height: number };
+  /** Shows an https link that a page opened in a new window; the system browser by default. */
+  openLink?: (url: string) => Promise<void>;
 }
 
 /** Writes warnings and errors to standard error until the shell hands over its logger. */
@@ -58,7 +56,6 @@ export class ChromiumHost implements Host {
   readonly app: ChromiumApp;
   readonly ipc: ChromiumIpc;
   readonly updater: Updater;
-  readonly proc: Proc;
   readonly server: PageServer;
   private readonly ctx: WindowContext;
   private readonly windows = new Set<ChromiumWindow>();
@@ -78,7 +75,6 @@ export class ChromiumHost implements Host {
     };
     this.ipc = new ChromiumIpc(forward);
     this.updater = options.updater;
-    this.proc = options.proc;
     this.server = new PageServer({ app: options.appDir, publicDir: options.publicDir });
     this.app = new ChromiumApp(this);
     this.ctx = {
@@ -92,6 +88,10 @@ export class ChromiumHost implements Host {
       opened: () => undefined,
       destroyed: (win) => this.forget(win),
       pageLoaded: (win, shown) => this.app.powerSaveBlocker.pageLoaded(win, shown),
+      openLink: (url) =>
+        void (options.openLink ?? openInSystemBrowser)(url).catch((e: unknown) =>
+          this.log.error(`Link not opened: ${e instanceof Error ? e.message : String(e)}`),
+        ),
     };
   }
 
@@ -381,18 +381,7 @@ class ChromiumApp implements HostApp {
     if (parsed.protocol !== 'https:' || !allowed.includes(parsed.hostname)) {
       throw new Error(`Link not allowed: ${url}`);
     }
-    const [cmd, args] =
-      process.platform === 'win32'
-        ? ['rundll32', ['url.dll,FileProtocolHandler', parsed.href]]
-        : [process.platform === 'darwin' ? 'open' : 'xdg-open', [parsed.href]];
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(cmd as string, args as string[], { detached: true, stdio: 'ignore', shell: false });
-      child.once('error', reject);
-      child.once('spawn', () => {
-        child.unref();
-        resolve();
-      });
-    });
+    await openInSystemBrowser(parsed.href);
   }
 
   /** Chromium's chooser takes files or a folder, not both: a folder whenever folders are asked. */
@@ -467,6 +456,24 @@ const RENDER_MESSAGE = `function (title, text) {
   b.focus();
 }`;
 
+/** Opens an https link in the system browser, started without a command shell: the link is an argument. */
+export function openInSystemBrowser(url: string): Promise<void> {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'https:') return Promise.reject(new Error(`Link not allowed: ${url}`));
+  const [cmd, args] =
+    process.platform === 'win32'
+      ? ['rundll32', ['url.dll,FileProtocolHandler', parsed.href]]
+      : [process.platform === 'darwin' ? 'open' : 'xdg-open', [parsed.href]];
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(cmd as string, args as string[], { detached: true, stdio: 'ignore', shell: false });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
 /** The shell's logger as the host's log (the entry hands it over once the log files are open). */
 export function loggerAsHostLog(logger: Logger): HostLog {
   return {
@@ -475,16 +482,4 @@ export function loggerAsHostLog(logger: Logger): HostLog {
     warn: (m) => logger.log(m, LogLevel.WARN),
     error: (m) => logger.log(m, LogLevel.ERROR),
   };
-}
-
-/** The host of a real run: folders and version from the build's settings, the per-user folder by platform. */
-export function createChromiumHost(parts: { updater: Updater; proc: Proc; log?: HostLog }): ChromiumHost {
-  return new ChromiumHost({
-    userDataPath: defaultUserDataPath(),
-    resourcesPath: join(ROOT, 'resources'),
-    version: APP_VERSION,
-    appDir: APP,
-    publicDir: PUBLIC,
-    ...parts,
-  });
 }

@@ -35,6 +35,8 @@ export interface WindowContext {
   destroyed(win: ChromiumWindow): void;
   /** The main page has (re)loaded or been shown: the screen wake lock is asked again. */
   pageLoaded(win: ChromiumWindow, shown: boolean): void;
+  /** An https link a page opened in a new window: shown by the system browser. */
+  openLink(url: string): void;
 }
 
 /** Chromium's crash statuses in the reasons the shell knows. */
@@ -440,9 +442,19 @@ export class ChromiumWindow implements HostWindow {
       session.send('Inspector.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     ]);
+    // Every top-level document request passes our check first: a view never leaves its own origin.
+    await session.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    // New windows (window.open, links to a new window, the browser's own new-window keys) start paused.
+    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     await session.send('Runtime.addBinding', { name: BINDING_NAME });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: preloadScript({ role: this.preloadRole, contextMenu: this.options.contextMenu }),
+      source: preloadScript({
+        role: this.preloadRole,
+        contextMenu: this.options.contextMenu,
+        devTools: this.options.devTools,
+      }),
     });
     const { windowId } = await c.send('Browser.getWindowForTarget', { targetId });
     return { proc, session, targetId, windowId };
@@ -460,6 +472,11 @@ export class ChromiumWindow implements HostWindow {
 
   private watch(proc: ChromiumProcess, session: CdpSession, targetId: string): void {
     const c = proc.connection;
+    session.on('Fetch.requestPaused', (e) => void this.onDocumentRequest(session, e));
+    session.on('Page.windowOpen', (e) => this.onWindowOpen(e));
+    c.on('Target.attachedToTarget', (e, sid) => {
+      if (sid === undefined) void this.onTargetAttached(c, session, targetId, e);
+    });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       this.frameOfContext.set(context.id, aux.frameId ?? '');
@@ -522,6 +539,72 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
+  /** A top-level document of another origin than the page's is refused: aborted, the page stays as it is. */
+  private async onDocumentRequest(session: CdpSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    let allowed = e.frameId !== this.mainFrameId;
+    if (!allowed) {
+      try {
+        allowed = new URL(e.request.url).origin === (this.pageOrigin || this.ctx.server.url);
+      } catch {
+        allowed = false;
+      }
+    }
+    if (allowed) {
+      await session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      return;
+    }
+    this.ctx.log.warn(`The ${this.role} window may not leave its page: navigation to ${e.request.url} refused`);
+    await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  }
+
+  /** A page asked for a new window: an https link the user followed goes to the system browser. */
+  private onWindowOpen(e: Protocol.Page.WindowOpenEvent): void {
+    let https = false;
+    try {
+      https = new URL(e.url).protocol === 'https:';
+    } catch {
+      https = false;
+    }
+    if (https && e.userGesture) {
+      this.ctx.log.info(`Link opened in the system browser: ${e.url}`);
+      this.ctx.openLink(e.url);
+    } else {
+      this.ctx.log.warn(`The ${this.role} window may not open windows: ${e.url || 'a blank window'} refused`);
+    }
+  }
+
+  /** Every new window of this browser is closed before it loads anything; development tools stay where allowed. */
+  private async onTargetAttached(
+    c: CdpConnection,
+    session: CdpSession,
+    targetId: string,
+    e: Protocol.Target.AttachedToTargetEvent,
+  ): Promise<void> {
+    const info = e.targetInfo;
+    const release = () =>
+      c
+        .send('Runtime.runIfWaitingForDebugger', undefined, e.sessionId)
+        .catch(() => undefined)
+        .then(() => c.send('Target.detachFromTarget', { sessionId: e.sessionId }).catch(() => undefined));
+    if (info.targetId === targetId) {
+      if (e.sessionId !== session.sessionId)
+        await c.send('Target.detachFromTarget', { sessionId: e.sessionId }).catch(() => undefined);
+      return;
+    }
+    const devTools = info.url.startsWith('devtools://');
+    if (info.type !== 'page' || (devTools && this.options.devTools)) {
+      await release();
+      return;
+    }
+    // Its requests are held (never continued), then it runs on: a paused window may hold up the page that opened
+    // it, which shares its process. Closed straight after, it has loaded nothing.
+    await c
+      .send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, e.sessionId)
+      .catch(() => undefined)
+      .then(() => c.send('Runtime.runIfWaitingForDebugger', undefined, e.sessionId).catch(() => undefined));
+    await c.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+  }
+
   private async onBindingCalled(contextId: number, payload: string): Promise<void> {
     const live = this.live;
     if (!live) return;
@@ -563,10 +646,12 @@ export class ChromiumWindow implements HostWindow {
     this.pageOrigin = new URL(url).origin;
     const loaded = new Promise<void>((resolve, reject) => {
       let loaderId: string | undefined;
-      let seen = false;
+      // Loads seen before the navigation's own loader is known: another document's (the blank page's) may be
+      // among them, so only the loader the navigation answers counts.
+      const seen = new Set<string>();
       const onLifecycle = (e: Protocol.Page.LifecycleEventEvent): void => {
         if (e.name !== 'load' || e.frameId !== this.mainFrameId) return;
-        if (loaderId === undefined) seen = true;
+        if (loaderId === undefined) seen.add(e.loaderId);
         else if (e.loaderId === loaderId) done();
       };
       const onExit = (): void => {
@@ -595,7 +680,7 @@ export class ChromiumWindow implements HostWindow {
           if (r.errorText) {
             cleanup();
             reject(new Error(`${r.errorText} (${url})`));
-          } else if (!r.loaderId || seen) {
+          } else if (!r.loaderId || seen.has(r.loaderId)) {
             done();
           } else {
             loaderId = r.loaderId;

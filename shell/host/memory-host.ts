@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { APP_VERSION } from '../utils/environment';
 import { ChannelTable } from './channel-table';
 import type {
-  Child,
   ConsoleLevel,
   DisplayInfo,
   DownloadProgress,
@@ -13,7 +12,6 @@ import type {
   HostWindow,
   OpenDialogResult,
   ProcessGoneReason,
-  Proc,
   Rect,
   Sender,
   Updater,
@@ -202,31 +200,11 @@ export class MemoryUpdater implements Updater {
   }
 }
 
-/** Refuses every process operation; tests that need processes pass their own `Proc`. */
-const noProc: Proc = {
-  spawn(): Promise<Child> {
-    return Promise.reject(new Error('No processes in the memory host'));
-  },
-  signalTree(): Promise<void> {
-    return Promise.reject(new Error('No processes in the memory host'));
-  },
-  isAlive(): boolean {
-    return false;
-  },
-  execFile(): Promise<{ stdout: string; stderr: string }> {
-    return Promise.reject(new Error('No processes in the memory host'));
-  },
-  execShell(): Promise<string> {
-    return Promise.reject(new Error('No processes in the memory host'));
-  },
-};
-
 export interface MemoryHostOptions {
   /** Default: VANTREL_USER_DATA, else a new temporary folder. */
   userDataPath?: string;
   resourcesPath?: string;
   version?: string;
-  proc?: Proc;
 }
 
 export class MemoryApp implements HostApp {
@@ -337,7 +315,6 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     ),
     ipc: new MemoryIpc(),
     updater: new MemoryUpdater(),
-    proc: options.proc ?? noProc,
     windows,
     createWindow(windowOptions: WindowOptions): MemoryWindow {
       const win = new MemoryWindow(windowOptions);

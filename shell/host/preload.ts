@@ -10,7 +10,39 @@ export const DISPATCH_FUNCTION = `function (message) { return globalThis[Symbol.
 export interface PreloadConfig {
   role: WindowRole;
   contextMenu: boolean;
+  /** Developer tools allowed (a development run): the browser's own shortcuts stay. */
+  devTools?: boolean;
 }
+
+/**
+ * The browser's shortcuts a window refuses outside a development run: developer tools, page source, new windows
+ * and tabs, and the browser's own pages and dialogs. A key is refused with any of its modifier sets; letters by
+ * their character and by their key position, whatever the keyboard layout.
+ */
+export const BROWSER_SHORTCUTS: ReadonlyArray<{ key: string; ctrl?: boolean; shift?: boolean; alt?: boolean }> = [
+  { key: 'F12' },
+  { key: 'I', ctrl: true, shift: true },
+  { key: 'J', ctrl: true, shift: true },
+  { key: 'C', ctrl: true, shift: true },
+  { key: 'I', ctrl: true, alt: true },
+  { key: 'J', ctrl: true, alt: true },
+  { key: 'C', ctrl: true, alt: true },
+  { key: 'U', ctrl: true },
+  { key: 'U', ctrl: true, alt: true },
+  { key: 'N', ctrl: true },
+  { key: 'N', ctrl: true, shift: true },
+  { key: 'T', ctrl: true },
+  { key: 'T', ctrl: true, shift: true },
+  { key: 'O', ctrl: true },
+  { key: 'O', ctrl: true, shift: true },
+  { key: 'S', ctrl: true },
+  { key: 'P', ctrl: true },
+  { key: 'H', ctrl: true },
+  { key: 'Y', ctrl: true },
+  { key: 'J', ctrl: true },
+  { key: 'B', ctrl: true, shift: true },
+  { key: 'Delete', ctrl: true, shift: true },
+];
 
 /**
  * The script Chromium runs before every document of a window. It captures the binding and the few built-ins
@@ -18,7 +50,12 @@ export interface PreloadConfig {
  * reach or break the bridge; the host still checks every call.
  */
 export function preloadScript(config: PreloadConfig): string {
-  const settings = JSON.stringify({ role: config.role, contextMenu: config.contextMenu });
+  const settings = JSON.stringify({
+    role: config.role,
+    contextMenu: config.contextMenu,
+    // "ctrl" stands for Control, and for Command on macOS.
+    shortcuts: config.devTools ? [] : BROWSER_SHORTCUTS,
+  });
   return `(${PRELOAD_BODY})(${settings});`;
 }
 
@@ -143,5 +180,23 @@ const PRELOAD_BODY = String.raw`function (config) {
 
   if (!config.contextMenu) {
     g.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);
+  }
+
+  var shortcuts = config.shortcuts;
+  if (shortcuts.length > 0) {
+    // Taken before any page script, and first on the window: the browser acts on a key only when the page lets it.
+    g.addEventListener('keydown', function (e) {
+      var key = e.key && e.key.length === 1 ? e.key.toUpperCase() : e.key;
+      var position = e.code && e.code.indexOf('Key') === 0 ? e.code.slice(3) : e.code;
+      var ctrl = e.ctrlKey || e.metaKey;
+      for (var i = 0; i < shortcuts.length; i++) {
+        var s = shortcuts[i];
+        if ((s.key === key || s.key === position) && !!s.ctrl === ctrl && !!s.shift === e.shiftKey && !!s.alt === e.altKey) {
+          e.preventDefault();
+          e.stopImmediatePropagation();
+          return;
+        }
+      }
+    }, true);
   }
 }`;

@@ -139,21 +139,10 @@ export interface Updater {
   on(e: 'update-downloaded', cb: (info: { version: string }) => void): void;
   on(e: 'error', cb: (err: Error) => void): void;
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
-}
-
-export interface Child {
-  pid: number;
-  onOutput(cb: (chunk: Buffer) => void): void;
-  onEnd(cb: (code: number | null, signal: string | null) => void): void;
-}
-
-export interface Proc {
-  /** Resolves once the process exists, rejects when it cannot be created. */
-  spawn(exe: string, args: string[]): Promise<Child>;
-  signalTree(pid: number, sig: 'SIGTERM' | 'SIGKILL'): Promise<void>;
-  isAlive(pid: number): boolean;
-  execFile(exe: string, args: string[]): Promise<{ stdout: string; stderr: string }>;
-  execShell(cmd: string): Promise<string>;
+  /** The failure of the last installation, once (the version and why), or null. */
+  takeInstallFailure?(): Promise<{ version: string; failed: string } | null>;
+  /** Tells an installer waiting for this version that it runs. */
+  confirmRunning?(): Promise<boolean>;
 }
 
 /** Everything the shell takes from its host. */
@@ -162,5 +151,4 @@ export interface Host {
   ipc: HostIpc;
   createWindow(options: WindowOptions): HostWindow;
   updater: Updater;
-  proc: Proc;
 }

@@ -134,6 +134,47 @@ describe('FeedUpdater', () => {
     expect(await readdir(join(work, 'updates'))).toEqual([]);
   });
 
+  it('fails a download that receives nothing for the stall limit, and keeps nothing', async () => {
+    const { createServer } = await import('node:http');
+    // It announces the real archive, sends its first chunk, then nothing more.
+    const stalled = createServer((req, res) => {
+      if (req.url?.endsWith('latest.json')) {
+        res.end(
+          JSON.stringify({
+            version: '2.2.21',
+            file: { url: 'x.tar.gz', size: archive.length, sha512: sha512Base64(archive) },
+          }),
+        );
+      } else {
+        res.writeHead(200, { 'content-length': archive.length }).write(archive.subarray(0, 1000));
+      }
+    });
+    await new Promise<void>((done) => stalled.listen(0, '127.0.0.1', done));
+    try {
+      const errors: Error[] = [];
+      const u = new FeedUpdater({
+        feedUrl: `http://127.0.0.1:${(stalled.address() as { port: number }).port}`,
+        allowLoopback: true,
+        downloadDir: join(work, 'updates'),
+        installDir: join(work, 'install'),
+        recordFile: join(work, 'updates', 'install.log'),
+        quit: () => undefined,
+        stallTimeoutMs: 300,
+      });
+      u.on('error', (e) => errors.push(e));
+      const progress: number[] = [];
+      u.on('download-progress', (p) => progress.push(p.transferred));
+      await u.checkForUpdates();
+      await expect(u.downloadUpdate()).rejects.toThrow('Update download stalled: no data for 0.3 s');
+      expect(progress).toEqual([1000]);
+      expect(errors.map((e) => e.message)).toEqual(['Update download stalled: no data for 0.3 s']);
+      expect(await readdir(join(work, 'updates'))).toEqual([]);
+    } finally {
+      stalled.closeAllConnections();
+      stalled.close();
+    }
+  });
+
   it.each([
     ['no feed', '', true, 'update feed none configured'],
     [
@@ -176,70 +217,151 @@ describe('FeedUpdater', () => {
 });
 
 describe('runInstaller', () => {
-  it('waits for the shell to end, checks the archive again, unpacks it and records each step', async () => {
+  // An installation whose program is app.mjs: started with the installation's path, it records which version ran
+  // and, unless it is the broken one, confirms to a waiting installer that it runs (as the shell does at start).
+  const program = (version: string, broken = false) => `
+import { appendFileSync, rmSync } from 'node:fs';
+appendFileSync(process.env.RUNS, '${version}\\n');
+${broken ? 'process.exit(1);' : 'rmSync(process.env.PENDING, { force: true });'}
+`;
+
+  async function layInstall(root: string, version: string, broken = false): Promise<void> {
+    await mkdir(join(root, 'lib'), { recursive: true });
+    await writeFile(join(root, 'app.mjs'), program(version, broken));
+    await writeFile(join(root, 'VERSION'), version + '\n');
+    await writeFile(join(root, 'lib', 'data.bin'), Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251)));
+  }
+
+  async function tarOf(name: string, version: string, broken = false): Promise<Buffer> {
+    const content = join(work, `${name}-content`);
+    await layInstall(content, version, broken);
+    execFileSync('tar', ['-czf', join(work, `${name}.tar.gz`), '-C', content, '.']);
+    return readFile(join(work, `${name}.tar.gz`));
+  }
+
+  /** Every file under a folder with its content, for byte-for-byte comparison. */
+  async function snapshot(root: string): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      out[path.slice(root.length)] = (await readFile(path)).toString('base64');
+    }
+    return out;
+  }
+
+  async function install(data: Buffer, options: { restart?: boolean; sha512?: string; pid?: number } = {}) {
+    const target = join(work, 'install');
+    const updates = join(work, 'updates');
+    await mkdir(updates, { recursive: true });
+    const file = join(updates, 'release.update');
+    await writeFile(file, data);
+    process.env['RUNS'] = join(work, 'runs.txt');
+    process.env['PENDING'] = join(updates, 'install-pending');
+    const code = await runInstaller(
+      {
+        pid: options.pid ?? 2 ** 22 + 12345,
+        archive: file,
+        size: data.length,
+        sha512: options.sha512 ?? sha512Base64(data),
+        version: '2.2.21',
+        target,
+        record: join(updates, 'install.log'),
+        restart: options.restart === false ? null : { command: process.execPath, args: [join(target, 'app.mjs')] },
+      },
+      { confirmLimitMs: 10_000 },
+    );
+    const runs = async () => (await readFile(join(work, 'runs.txt'), 'utf8').catch(() => '')).trim().split('\n');
+    const record = (await readFile(join(updates, 'install.log'), 'utf8')).trim().split('\n');
+    return {
+      code,
+      target,
+      record: record.map((l) => l.replace(/^\S+ /, '')),
+      outcome: await readFile(join(updates, 'install-outcome.json'), 'utf8').then(JSON.parse, () => null),
+      runs,
+      archiveLeft: existsSync(file),
+      beside: (await readdir(work)).filter((n) => n.startsWith('install.')),
+    };
+  }
+
+  it('waits for the shell to end, swaps in the new version, and drops the old one once the new one runs', async () => {
+    await layInstall(join(work, 'install'), '2.2.20');
     const shell = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 400)']);
     const endedAt = new Promise<number>((resolve) => shell.on('exit', () => resolve(Date.now())));
-    const file = join(work, 'release.update');
-    await writeFile(file, archive);
-    const record = join(work, 'install.log');
-    const code = await runInstaller({
-      pid: shell.pid!,
-      archive: file,
-      size: archive.length,
-      sha512: sha512Base64(archive),
-      version: '2.2.21',
-      target: join(work, 'install'),
-      record,
-      restart: null,
-    });
-    expect(code).toBe(0);
+    const r = await install(await tarOf('good', '2.2.21'), { pid: shell.pid! });
+    expect(r.code).toBe(0);
     expect(await endedAt).toBeLessThanOrEqual(Date.now());
-    expect(await readFile(join(work, 'install', 'shell', 'VERSION'), 'utf8')).toBe('2.2.21\n');
-    const lines = (await readFile(record, 'utf8')).trim().split('\n');
-    expect(lines.map((l) => l.replace(/^\S+ /, ''))).toEqual([
+    expect(await readFile(join(r.target, 'VERSION'), 'utf8')).toBe('2.2.21\n');
+    await vi.waitFor(async () => expect(await r.runs()).toEqual(['2.2.21']));
+    expect(r.record).toEqual([
       `shell ${shell.pid} has ended; installing 2.2.21`,
-      `installed 2.2.21 into ${join(work, 'install')}`,
+      `installed 2.2.21 into ${r.target}`,
+      'restarted the application',
     ]);
-    await expect(readFile(file)).rejects.toThrow();
+    expect(r.outcome).toBeNull();
+    expect(r.archiveLeft).toBe(false);
+    expect(r.beside).toEqual([]);
   });
 
-  it('records a restart that could not start as failed, not as done', async () => {
-    const file = join(work, 'release.update');
-    await writeFile(file, archive);
-    const record = join(work, 'install.log');
-    const code = await runInstaller({
-      pid: 2 ** 22 + 12345,
-      archive: file,
-      size: archive.length,
-      sha512: sha512Base64(archive),
-      version: '2.2.21',
-      target: join(work, 'install'),
-      record,
-      restart: { command: join(work, 'no-such-program'), args: [] },
-    });
-    expect(code).toBe(0);
-    const lines = (await readFile(record, 'utf8')).trim().split('\n');
-    expect(lines.at(-1)).toMatch(/restart failed: spawn \S+no-such-program ENOENT$/);
+  it('installs into a folder that does not exist yet, without a restart when none is asked', async () => {
+    const r = await install(await tarOf('good', '2.2.21'), { restart: false });
+    expect(r.code).toBe(0);
+    expect(await readFile(join(r.target, 'VERSION'), 'utf8')).toBe('2.2.21\n');
+    expect(r.beside).toEqual([]);
   });
 
-  it('installs nothing when the archive changed on disk', async () => {
-    const file = join(work, 'release.update');
-    const changed = Buffer.from(archive);
-    changed[100] ^= 0xff;
-    await writeFile(file, changed);
-    const record = join(work, 'install.log');
-    const code = await runInstaller({
-      pid: 2 ** 22 + 12345,
-      archive: file,
-      size: archive.length,
-      sha512: sha512Base64(archive),
-      version: '2.2.21',
-      target: join(work, 'install'),
-      record,
-      restart: null,
-    });
-    expect(code).toBe(1);
-    expect(await readFile(record, 'utf8')).toMatch(/install failed: archive does not match the feed/);
-    await expect(readdir(join(work, 'install'))).rejects.toThrow();
+  // A member below a plain file cannot be written, as on a full disk: tar fails half-way through.
+  async function unwritable(): Promise<Buffer> {
+    const a = join(work, 'unwritable-a');
+    const b = join(work, 'unwritable-b');
+    await layInstall(a, '2.2.21');
+    await mkdir(join(b, 'VERSION'), { recursive: true });
+    await writeFile(join(b, 'VERSION', 'inner'), 'x');
+    const tar = join(work, 'unwritable.tar');
+    execFileSync('tar', ['-cf', tar, '-C', a, 'app.mjs', 'VERSION']);
+    execFileSync('tar', ['-rf', tar, '-C', b, 'VERSION/inner']);
+    execFileSync('gzip', ['-f', tar]);
+    return readFile(tar + '.gz');
+  }
+
+  it.each([
+    ['an archive changed after the download', 'changed', /archive does not match the feed/],
+    ['an archive that cannot be written', 'unwritable', /tar failed/],
+    ['a new version that does not start', 'broken', /the new version did not start/],
+  ])(
+    'keeps the old installation byte for byte after %s, starts it again and leaves it the reason',
+    async (_name, kind, reason) => {
+      await layInstall(join(work, 'install'), '2.2.20');
+      const before = await snapshot(join(work, 'install'));
+      let data: Buffer;
+      let sha512: string | undefined;
+      if (kind === 'changed') {
+        const good = await tarOf('good', '2.2.21');
+        sha512 = sha512Base64(good);
+        data = Buffer.from(good);
+        data[100] ^= 0xff;
+      } else {
+        data = kind === 'unwritable' ? await unwritable() : await tarOf('broken', '2.2.21', true);
+      }
+      const r = await install(data, { sha512 });
+      expect(r.code).toBe(1);
+      expect(await snapshot(r.target)).toEqual(before);
+      await vi.waitFor(async () => expect((await r.runs()).at(-1)).toBe('2.2.20'));
+      expect(r.outcome).toEqual({ version: '2.2.21', failed: expect.stringMatching(reason) });
+      expect(r.record.join('\n')).toMatch(reason);
+      expect(r.record.at(-1)).toBe('restarted the previous version');
+      expect(r.archiveLeft).toBe(false);
+      expect(r.beside).toEqual([]);
+    },
+  );
+
+  it('puts back an old installation that an interrupted installer left aside', async () => {
+    await layInstall(join(work, 'install.previous-0b1c'), '2.2.20');
+    await mkdir(join(work, 'install.staging-77aa'), { recursive: true });
+    const good = await tarOf('good', '2.2.21');
+    const r = await install(good, { sha512: sha512Base64(Buffer.from('other')) });
+    expect(r.code).toBe(1);
+    expect(await readFile(join(r.target, 'VERSION'), 'utf8')).toBe('2.2.20\n');
+    expect(r.beside).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { AppError } from '../errors';
 import type { DownloadProgress, Updater } from '../host/types';
 import { addressProblem, ALLOW_LOOPBACK } from '../application/settings';
 import type { InstallPlan } from './installer';
+import { confirmRunning, takeInstallOutcome, type InstallOutcome } from './install-state';
 
 /** What the feed announces at "<feed>/<platform>-<arch>/latest.json". */
 export interface FeedRelease {
@@ -37,6 +38,8 @@ export interface FeedUpdaterOptions {
   /** How the detached installer is started: the running program with the install flag. */
   installerCommand?: { command: string; args: string[] };
   checkTimeoutMs?: number;
+  /** A download that receives nothing for this long fails; 60 s by default. */
+  stallTimeoutMs?: number;
 }
 
 const SHA512_BASE64 = /^[A-Za-z0-9+/]{86}==$/;
@@ -139,8 +142,20 @@ export class FeedUpdater implements Updater {
     const part = join(this.options.downloadDir, `${name}-${randomUUID()}.part`);
     const done = join(this.options.downloadDir, `${name}.update`);
     const total = release.file.size;
+    // No limit on the whole transfer, but one on silence: a stalled one would hold the loading window for ever.
+    const silence = new AbortController();
+    const stallMs = this.options.stallTimeoutMs ?? 60_000;
+    let stall: NodeJS.Timeout | undefined;
+    const rearm = () => {
+      clearTimeout(stall);
+      stall = setTimeout(
+        () => silence.abort(new AppError(`Update download stalled: no data for ${stallMs / 1000} s`)),
+        stallMs,
+      );
+    };
+    rearm();
     try {
-      const response = await fetch(url, { redirect: 'error' });
+      const response = await fetch(url, { redirect: 'error', signal: silence.signal });
       if (!response.ok || !response.body) throw new AppError(`Update download answered HTTP ${response.status}`);
       const hash = createHash('sha512');
       const out = createWriteStream(part, { flags: 'wx' });
@@ -151,6 +166,7 @@ export class FeedUpdater implements Updater {
       let transferred = 0;
       try {
         for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+          rearm();
           transferred += chunk.byteLength;
           if (transferred > total) throw new AppError(`Update file larger than announced (${total} bytes)`);
           hash.update(chunk);
@@ -176,7 +192,9 @@ export class FeedUpdater implements Updater {
       await rename(part, done);
     } catch (error) {
       await unlink(part).catch(() => undefined);
-      throw error;
+      throw silence.signal.aborted ? silence.signal.reason : error;
+    } finally {
+      clearTimeout(stall);
     }
     this.downloaded = { path: done, release };
     this.log(`Update ${release.version} downloaded and verified`);
@@ -224,6 +242,14 @@ export class FeedUpdater implements Updater {
       this.events.emit('error', error);
     }
     this.options.quit();
+  }
+
+  takeInstallFailure(): Promise<InstallOutcome | null> {
+    return takeInstallOutcome(this.options.downloadDir);
+  }
+
+  confirmRunning(): Promise<boolean> {
+    return confirmRunning(this.options.downloadDir);
   }
 
   private log(line: string): void {

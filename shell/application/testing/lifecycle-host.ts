@@ -6,7 +6,7 @@ import { ChromiumHost } from '../../host/chromium-host';
 import type { ChromiumWindow } from '../../host/chromium-window';
 import { MemoryUpdater } from '../../host/memory-host';
 import { waitFor as waitForCondition } from '../../host/testing/test-host';
-import type { Proc, Updater, WindowOptions } from '../../host/types';
+import type { Updater, WindowOptions } from '../../host/types';
 
 export { killRenderers } from '../../host/testing/test-host';
 import { LogLevel, LogService, logServiceFactory } from '../../services/log';
@@ -69,7 +69,6 @@ export async function lifecycleHost(options: { updater?: Updater } = {}): Promis
     appDir,
     publicDir: PUBLIC,
     updater: options.updater ?? new MemoryUpdater(),
-    proc: {} as Proc,
     log: hostLog,
     headless: true,
     nonInteractive: true,

@@ -5,7 +5,7 @@ import pidtree from 'pidtree';
 import type { HostLog } from '../bridge';
 import { wantsHeadless } from '../chromium';
 import { ChromiumHost } from '../chromium-host';
-import type { Proc, Updater } from '../types';
+import type { Updater } from '../types';
 
 export interface LogLine {
   level: 'debug' | 'info' | 'warn' | 'error';
@@ -16,6 +16,8 @@ export interface TestHost {
   host: ChromiumHost;
   dir: string;
   lines: LogLine[];
+  /** Links the pages asked the system browser to show. */
+  links: string[];
   file(rel: string, text: string): string;
   dispose(): Promise<void>;
 }
@@ -24,6 +26,7 @@ export interface TestHost {
 export function testHost(options: { headless?: boolean } = {}): TestHost {
   const dir = mkdtempSync(join(tmpdir(), 'vt-host-'));
   const lines: LogLine[] = [];
+  const links: string[] = [];
   const log: HostLog = {
     debug: (message) => lines.push({ level: 'debug', message }),
     info: (message) => lines.push({ level: 'info', message }),
@@ -39,15 +42,16 @@ export function testHost(options: { headless?: boolean } = {}): TestHost {
     appDir: join(dir, 'app'),
     publicDir: join(dir, 'public'),
     updater: {} as Updater,
-    proc: {} as Proc,
     log,
     headless: options.headless ?? wantsHeadless(),
     nonInteractive: true,
+    openLink: async (url) => void links.push(url),
   });
   return {
     host,
     dir,
     lines,
+    links,
     file(rel, text) {
       const path = join(dir, rel);
       mkdirSync(dirname(path), { recursive: true });

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -59,6 +60,30 @@ describe('ConfigurationService at start', () => {
     );
     expect(await readConfigFile()).toBe(after);
     expect((await readdir(shell.userData)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('reads a file that begins with a byte-order mark, as some editors write it', async () => {
+    const content = '\uFEFF{"width":800,"lang":"en","fullscreen":false}';
+    const service = await started(content);
+    expect(service.configuration).toMatchObject({ width: 800, lang: 'en', fullscreen: false });
+    expect(await readConfigFile()).toBe(content);
+    expect(existsSync(configFile() + '.bad')).toBe(false);
+  });
+
+  it.each([
+    ['a trailing comma', '{"width":800,"lang":"en",}'],
+    ['a byte-order mark and a cut end', '\uFEFF{"width":800,"lang":'],
+  ])('keeps a file with %s as config.json.bad, writes the defaults and says why', async (_name, content) => {
+    await started(content);
+    expect(await readFile(configFile() + '.bad', 'utf8')).toBe(content);
+    expect(await readConfigFile()).toBe(DEFAULT_LINE);
+    await shell.logService.mainLogger.dispose();
+    const log = await readFile(shell.logService.getLogFiles()[0], 'utf8');
+    expect(log).toMatch(
+      new RegExp(
+        `\\[ERROR\\]\\[[\\d:]+\\] config\\.json could not be read \\(.+\\): kept as ${configFile()}\\.bad, defaults written`,
+      ),
+    );
   });
 
   it('hands out copies with defaults in place of invalid values, and keeps them in memory and in later saves', async () => {

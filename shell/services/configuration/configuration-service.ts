@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AppError } from '../../errors';
 import { getHost } from '../../utils/host';
@@ -44,13 +44,34 @@ export class ConfigurationService {
   }
 
   async loadConfig(): Promise<void> {
+    let text: string | null = null;
     try {
-      const parsed: unknown = JSON.parse(await readFile(this.configPath, 'utf8'));
+      text = await readFile(this.configPath, 'utf8');
+      // Some editors write a byte-order mark: it is no part of the JSON.
+      const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
       this.configuration.assign(parsed);
-    } catch {
+    } catch (error) {
+      // A file that does not parse holds the user's settings: it is kept aside before the defaults replace it.
+      if (text !== null && error instanceof SyntaxError) await this.keepUnreadable(error);
       await this.saveConfig();
     }
     this.logger.log(`Using config: ${JSON.stringify(this.configuration)}`, LogLevel.INFO);
+  }
+
+  private async keepUnreadable(error: SyntaxError): Promise<void> {
+    const kept = `${this.configPath}.bad`;
+    try {
+      await copyFile(this.configPath, kept);
+      this.logger.log(
+        `${CONFIG_FILE_NAME} could not be read (${error.message}): kept as ${kept}, defaults written`,
+        LogLevel.ERROR,
+      );
+    } catch (copyError) {
+      this.logger.log(
+        `${CONFIG_FILE_NAME} could not be read (${error.message}) nor kept: ${errorMessage(copyError)}`,
+        LogLevel.ERROR,
+      );
+    }
   }
 
   getLocation(location: AvailaibleLocation): string {

@@ -1,5 +1,6 @@
-import { readdir } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { existsSync } from 'node:fs';
+import { readdir, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { start as startApi, type StandInHandle } from '../../../stand-in/api/server';
 import { start as startSupport, type SupportHandle } from '../../../stand-in/support/server';
@@ -121,6 +122,30 @@ describe('send-diagnostic', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('follows no redirect: one POST to the support host, none to where it points, and false', async () => {
+    const { createServer } = await import('node:http');
+    const posts: string[] = [];
+    const moved = createServer((req, res) => {
+      posts.push(req.method + ' ' + req.url);
+      req.resume();
+      req.on('end', () => res.writeHead(307, { location: support.url + '/support/file' }).end());
+    });
+    await new Promise<void>((done) => moved.listen(0, '127.0.0.1', done));
+    const before = support.reports().length;
+    try {
+      const host = `http://127.0.0.1:${(moved.address() as { port: number }).port}`;
+      expect(await service({ supportHost: host }).sendDiagnostic(META, false)).toBe(false);
+    } finally {
+      moved.close();
+    }
+    expect(posts).toEqual(['POST /support/file']);
+    expect(support.reports()).toHaveLength(before);
+    expect(lines.some((l) => l.level === LogLevel.ERROR && /HTTP 307: a redirect, not followed/.test(l.text))).toBe(
+      true,
+    );
+    expect(await leftovers()).toEqual([]);
+  });
+
   it('answers false without a support host and says so at creation', async () => {
     expect(await service({ supportHost: '' }).sendDiagnostic(META)).toBe(false);
     expect(lines.map((l) => l.text)).toContain('Crash and diagnostic reports are off: support host none configured');
@@ -132,6 +157,46 @@ describe('send-diagnostic', () => {
   it('refuses a plain-http support host that is not loopback', () => {
     expect(service({ supportHost: 'http://support.example.org' }).supportHost).toBe('');
     expect(service({ supportHost: 'https://support.example.org' }).supportHost).toBe('https://support.example.org');
+  });
+});
+
+describe('leftovers', () => {
+  it('removes a backup that the back end writes after the limit, once it appears', async () => {
+    api.delayPath({ path: '/database/backup', method: 'POST', ms: 700 });
+    api.clearRequests();
+    const diagnostic = new DiagnosticService({
+      api: new ApiClientService({ apiUrl: api.url, backupTimeout: 200 }),
+      supportHost: support.url,
+    });
+    const before = support.reports().length;
+    expect(await diagnostic.sendDiagnostic(META, true)).toBe(true);
+    expect(support.reports()[before].entries).not.toContain('backup.tgz');
+    // The back end writes it meanwhile, after the shell gave up waiting.
+    await vi.waitFor(
+      () => expect(lines.some((l) => l.text.startsWith('Removed a database backup that came too late'))).toBe(true),
+      { timeout: 5000 },
+    );
+    expect(api.requests().filter((r) => r.path === '/database/backup')).toHaveLength(1);
+    expect(await leftovers()).toEqual([]);
+    diagnostic.dispose();
+  });
+
+  it('removes at start the archives and backups a run left, and nothing else', async () => {
+    const uuid = () => crypto.randomUUID();
+    const ours = [
+      join(shell.userData, `temp-${uuid()}.zip`),
+      join(shell.userData, `backup-${uuid()}.tgz`),
+      join(shell.logService.logDir, `temp-${uuid()}.zip`),
+    ];
+    const others = [
+      join(shell.userData, 'backup-notes.tgz'),
+      join(shell.userData, 'my-temp.zip'),
+      join(shell.logService.logDir, 'temp.txt'),
+    ];
+    for (const file of [...ours, ...others]) await writeFile(file, 'x');
+    await service().init();
+    for (const file of ours) expect(existsSync(file)).toBe(false);
+    for (const file of others) expect(existsSync(file)).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { addressProblem, SUPPORT_HOST, UPLOAD_TIMEOUT_MS } from '../../application/settings';
 import { getHost } from '../../utils/host';
@@ -22,16 +22,27 @@ export interface DiagnosticOptions {
   /** The support service (tests); the build's setting otherwise. */
   supportHost?: string;
   uploadTimeout?: number;
+  /** How long a backup that came too late is looked for, to be removed (tests); `LATE_BACKUP_WATCH_MS` otherwise. */
+  lateBackupWatch?: number;
 }
+
+/** Our temporary files: report archives and database backups, named with a random UUID. */
+const OUR_TEMPORARY = /^(temp-[0-9a-f-]{36}\.zip|backup-[0-9a-f-]{36}\.tgz)$/;
 
 export const SEND_FAILED = "Coundln't send log to API for reason: ";
 
 /** The support dialog's diagnostic report: the run's logs, the user's message and, when asked, the database. */
 export class DiagnosticService {
+  /** A backup asked for but not answered in time may still be written: looked for this long, then given up. */
+  static LATE_BACKUP_WATCH_MS = 10 * 60 * 1000;
+  static LATE_BACKUP_POLL_MS = 250;
+
   readonly supportHost: string;
   private readonly logger: Logger = LogService.getInstance().getLogger();
   private readonly api: ApiClientService;
   private readonly uploadTimeout: number;
+  private readonly lateBackupWatch: number;
+  private readonly watches = new Set<NodeJS.Timeout>();
 
   constructor(options: DiagnosticOptions = {}) {
     this.api = options.api ?? inject(ApiClientService);
@@ -39,10 +50,25 @@ export class DiagnosticService {
     const problem = addressProblem(host);
     this.supportHost = problem ? '' : host;
     this.uploadTimeout = options.uploadTimeout ?? UPLOAD_TIMEOUT_MS;
+    this.lateBackupWatch = options.lateBackupWatch ?? DiagnosticService.LATE_BACKUP_WATCH_MS;
     if (problem) this.logger.log(`Crash and diagnostic reports are off: support host ${problem}`, LogLevel.INFO);
   }
 
-  init(): void {}
+  /** Removes what a run that ended mid-report left: archives being uploaded, database copies. */
+  async init(): Promise<void> {
+    const folders = [getHost().app.userDataPath];
+    const logs = LogService.getInstance()?.logDir;
+    if (logs) folders.push(logs);
+    for (const folder of folders) {
+      for (const name of await readdir(folder).catch(() => [] as string[])) {
+        if (!OUR_TEMPORARY.test(name)) continue;
+        await unlink(join(folder, name)).then(
+          () => this.logger.log(`Removed a leftover temporary file: ${name}`, LogLevel.INFO),
+          () => this.logger.log("Couldn't remove file: " + join(folder, name), LogLevel.WARN),
+        );
+      }
+    }
+  }
 
   setHandlers(): void {
     getHost().ipc.handle(IPCChannels.SendDiagnostic, (_sender, metadata, addDb) =>
@@ -52,6 +78,8 @@ export class DiagnosticService {
 
   dispose(): void {
     getHost().ipc.removeHandler(IPCChannels.SendDiagnostic);
+    for (const watch of this.watches) clearTimeout(watch);
+    this.watches.clear();
   }
 
   /** True only when the support service took the report (2xx); a failed build of the archive rejects. */
@@ -91,6 +119,8 @@ export class DiagnosticService {
     const path = join(getHost().app.userDataPath, `backup-${randomUUID()}.tgz`);
     if (!(await this.api.createDatabaseBackup(path))) {
       await unlink(path).catch(() => undefined);
+      // The back end may still be writing it: a full copy of the user's database must not stay behind.
+      this.removeWhenWritten(path);
       return null;
     }
     let data: Uint8Array | null = null;
@@ -105,5 +135,38 @@ export class DiagnosticService {
       this.logger.log("Couldn't remove file: " + path, LogLevel.WARN);
     }
     return data;
+  }
+
+  /** Looks for a late backup and removes it once it has stopped growing; gives up after the watch time. */
+  private removeWhenWritten(path: string): void {
+    const until = Date.now() + this.lateBackupWatch;
+    let lastSize = -1;
+    const look = async () => {
+      const size = await stat(path).then(
+        (info) => info.size,
+        () => -1,
+      );
+      if (size >= 0 && size === lastSize) {
+        try {
+          await unlink(path);
+          this.logger.log(`Removed a database backup that came too late: ${path}`, LogLevel.INFO);
+          return;
+        } catch {
+          // Still open on Windows: the next look tries again.
+        }
+      }
+      lastSize = size;
+      if (Date.now() < until) schedule();
+    };
+    const schedule = () => {
+      const timer = setTimeout(() => {
+        this.watches.delete(timer);
+        void look();
+      }, DiagnosticService.LATE_BACKUP_POLL_MS);
+      // The next start removes it if this run ends first.
+      timer.unref();
+      this.watches.add(timer);
+    };
+    schedule();
   }
 }

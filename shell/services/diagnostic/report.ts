@@ -110,7 +110,7 @@ function envelope(subject: string, message: string, archive: Uint8Array, now: Da
   };
 }
 
-/** POSTs the envelope to "<host>/support/file"; answers the HTTP status. Aborted after `timeoutMs`. */
+/** POSTs the envelope to "<host>/support/file"; answers the HTTP status, fails on a redirect. Aborted after `timeoutMs`. */
 export async function uploadReport(host: string, body: ReportEnvelope, timeoutMs: number): Promise<number> {
   if (!host) throw new AppError('Reports are off: no support host configured');
   const response = await fetch(host.replace(/\/+$/, '') + '/support/file', {
@@ -118,8 +118,13 @@ export async function uploadReport(host: string, body: ReportEnvelope, timeoutMs
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
+    // A redirect would post the logs, contact details and database again to wherever it points.
+    redirect: 'manual',
   });
   // The answer's body means nothing to us; reading it to the end keeps the timeout in force until it is done.
   await response.arrayBuffer();
+  if (response.status >= 300 && response.status < 400) {
+    throw new AppError(`Support host answered HTTP ${response.status}: a redirect, not followed`);
+  }
   return response.status;
 }

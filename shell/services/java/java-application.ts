@@ -1,9 +1,18 @@
 import type { ChildProcess } from 'node:child_process';
+import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { AppError } from '../../errors';
 import { errorMessage, LogLevel, LogService, type Logger } from '../log';
 import { getOSService } from '../os/os-service';
-import { delay, isAlive, processEnd, processTree, signalProcesses, spawnProcess } from '../os/process';
+import { delay, isAlive, processEnd, processIdentity, spawnProcess } from '../os/process';
 import type { JavaArgument } from './java-argument';
+
+/** What is kept of a running back end, so that a later run can tell it from any process given the same id. */
+interface ProcessRecord {
+  pid: number;
+  startTime: string;
+  /** An argument only our back end carries (its storage folder). */
+  mark: string;
+}
 
 export type JavaExitCallback = (
   app: JavaApplication,
@@ -14,6 +23,9 @@ export type JavaExitCallback = (
 
 /** One back-end program run on the Java runtime, with a log file per start. */
 export class JavaApplication {
+  /** How long a leftover back end is given to end before it is killed. */
+  static LEFTOVER_GRACE_MS = 10000;
+
   startCount = 0;
   quiet = true;
   process: ChildProcess | undefined;
@@ -26,6 +38,8 @@ export class JavaApplication {
     readonly executable: string,
     readonly launchArgs: readonly JavaArgument[],
     readonly exit: JavaExitCallback,
+    /** Where the running process is recorded (pid and start time); none: not recorded. */
+    readonly recordFile?: string,
   ) {}
 
   /** True while a process is held, or being created (so that two requests cannot start two). */
@@ -73,9 +87,13 @@ export class JavaApplication {
 
     let child: ChildProcess;
     try {
+      // A back end left by a run that ended without stopping it holds the port: this one could not start.
+      await this.endLeftover();
       child = await spawnProcess(javaExe, this.commandArguments(), {
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
+        // Its own process group, so that its tree can be ended as a whole, even after it has ended itself.
+        detached: getOSService().ownGroup,
       });
     } catch (error) {
       logger.log(errorMessage(error), LogLevel.ERROR);
@@ -84,6 +102,7 @@ export class JavaApplication {
     }
     this.process = child;
     this.mainLogger.log(`Application: "${this.name}" started.`, LogLevel.INFO);
+    await this.recordProcess(child);
 
     const onOutput = (chunk: Buffer) => {
       logger.stdoutAsLog(chunk);
@@ -96,6 +115,7 @@ export class JavaApplication {
 
   private async onEnd(child: ChildProcess, logPath: string, code: number | null, signal: string | null) {
     if (this.process === child) this.process = undefined;
+    if (child.pid !== undefined) await this.forgetProcess(child.pid);
     try {
       // Closing waits for the last chunks to reach the file: the recovery reads its tail next.
       await LogService.dispose(this.name);
@@ -110,8 +130,9 @@ export class JavaApplication {
   }
 
   /**
-   * Asks the process tree to end, waits the whole timeout, then kills by force what still runs of the tree
-   * (orphaned members included). Fails when the tree survives the forced kill.
+   * Asks the process tree to end, waits the whole timeout, then kills by force what still runs of it: on Linux and
+   * macOS its process group, orphaned members included; on Windows the tree of the root while it runs. Fails when
+   * the tree survives the forced kill.
    */
   async stop(timeout: number): Promise<void> {
     // A start in progress would otherwise leave its process running behind this stop (at shutdown: for good).
@@ -121,30 +142,101 @@ export class JavaApplication {
     if (!child || pid === undefined) return;
     this.mainLogger.log(`Trying to gracefully shutown process: "${this.name}"`, LogLevel.INFO);
     this.stopRequested = true;
+    const os = getOSService();
 
-    const tree = await treeOf(child, pid);
-    try {
-      await signalProcesses(tree.length > 0 || hasEnded(child) ? tree : [pid], 'SIGTERM');
-    } catch (error) {
-      this.mainLogger.log(`Couldn't gracefuly stop the process for reason: ${errorMessage(error)}`, LogLevel.ERROR);
+    // Once our process has ended its id is free for another process: only its group, if it has one, is ours.
+    if (os.treeAlive(pid, hasEnded(child))) {
+      try {
+        await os.terminateTree(pid);
+      } catch (error) {
+        this.mainLogger.log(`Couldn't gracefuly stop the process for reason: ${errorMessage(error)}`, LogLevel.ERROR);
+      }
     }
     await delay(timeout);
 
-    // Once our process has ended its id is free for another process: only its former descendants are ours.
-    const ended = hasEnded(child);
-    const alive = [...new Set([...tree, ...(await treeOf(child, pid))])].filter(
-      (member) => isAlive(member) && !(ended && member === pid),
-    );
-    if (alive.length === 0) return;
-    const [root, ...others] = ended ? alive : [pid, ...alive.filter((member) => member !== pid)];
+    if (!os.treeAlive(pid, hasEnded(child))) {
+      await this.forgetProcess(pid);
+      return;
+    }
     try {
-      await getOSService().forceKillProcess(root, others);
+      await os.forceKillProcess(pid);
     } catch (error) {
       this.mainLogger.log(`Failed to shutown process: "${this.name}"`, LogLevel.CRITICAL);
       throw error;
     }
+    await this.forgetProcess(pid);
     // Let the end be handled (log closed, callback run) before the stop answers.
     await Promise.race([processEnd(child), delay(1000)]);
+  }
+
+  /** The argument that marks our back end among other processes: its storage folder. */
+  private mark(): string {
+    return String(this.launchArgs.at(-1) ?? this.executable);
+  }
+
+  private async recordProcess(child: ChildProcess): Promise<void> {
+    if (!this.recordFile || child.pid === undefined) return;
+    const identity = await processIdentity(child.pid);
+    if (!identity) return;
+    const record: ProcessRecord = { pid: child.pid, startTime: identity.startTime, mark: this.mark() };
+    try {
+      await writeFile(this.recordFile + '.tmp', JSON.stringify(record));
+      await rename(this.recordFile + '.tmp', this.recordFile);
+    } catch (error) {
+      this.mainLogger.log(`Couldn't record the process of "${this.name}": ${errorMessage(error)}`, LogLevel.WARN);
+    }
+  }
+
+  private async forgetProcess(pid: number): Promise<void> {
+    if (!this.recordFile) return;
+    const record = await this.readRecord();
+    if (record?.pid === pid) await unlink(this.recordFile).catch(() => undefined);
+  }
+
+  private async readRecord(): Promise<ProcessRecord | null> {
+    if (!this.recordFile) return null;
+    try {
+      const value = JSON.parse(await readFile(this.recordFile, 'utf8')) as Partial<ProcessRecord>;
+      if (!Number.isInteger(value.pid) || typeof value.startTime !== 'string' || typeof value.mark !== 'string') {
+        return null;
+      }
+      return value as ProcessRecord;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Ends the back end that an earlier run recorded, when it still runs: the same pid, the same start time and our
+   * mark on its command line. A process that was given the same id since is left alone.
+   */
+  private async endLeftover(): Promise<void> {
+    const record = await this.readRecord();
+    if (!record) return;
+    const os = getOSService();
+    const identity = await processIdentity(record.pid);
+    const ours =
+      identity !== null && identity.startTime === record.startTime && identity.commandLine.includes(record.mark);
+    if (!ours) {
+      await unlink(this.recordFile!).catch(() => undefined);
+      return;
+    }
+    this.mainLogger.log(`Ending "${this.name}" left running by an earlier run (pid ${record.pid})`, LogLevel.WARN);
+    // Its group on Linux and macOS; the process itself as well, should an older run have started it in none.
+    const alive = () => isAlive(record.pid) || os.treeAlive(record.pid, false);
+    try {
+      await os.terminateTree(record.pid);
+      if (isAlive(record.pid)) process.kill(record.pid, 'SIGTERM');
+    } catch (error) {
+      this.mainLogger.log(`Couldn't gracefuly stop the process for reason: ${errorMessage(error)}`, LogLevel.ERROR);
+    }
+    const until = Date.now() + JavaApplication.LEFTOVER_GRACE_MS;
+    while (alive() && Date.now() < until) await delay(100);
+    if (alive()) {
+      await os.forceKillProcess(record.pid);
+      if (isAlive(record.pid)) process.kill(record.pid, 'SIGKILL');
+    }
+    await unlink(this.recordFile!).catch(() => undefined);
   }
 
   isAlive(): boolean {
@@ -157,11 +249,6 @@ export class JavaApplication {
 
 function hasEnded(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
-}
-
-/** The process and its descendants, or nothing once it has ended (its id may name another process by then). */
-function treeOf(child: ChildProcess, pid: number): Promise<number[]> {
-  return hasEnded(child) ? Promise.resolve([]) : processTree(pid);
 }
 
 async function waitForLogFile(name: string, logger: Logger): Promise<string> {

@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -16,7 +16,8 @@ import { AvailaibleLocation, ConfigurationService } from '../configuration';
 import { Event, EventService, IPCChannels } from '../event';
 import { OSService } from '../os/os-service';
 import { SupportedPlatform } from '../os/platform';
-import { isAlive, killTree, spawnProcess } from '../os/process';
+import { isAlive, killTree, processIdentity, spawnProcess } from '../os/process';
+import { JavaRecoveryManager } from './java-recovery-manager';
 import { ShutdownService } from '../shutdown/shutdown-service';
 import { JavaManagerService, type JavaManagerOptions } from './java-manager-service';
 
@@ -349,7 +350,82 @@ describe('stopping the process tree', () => {
   });
 });
 
+describe('a back end left by an earlier run', () => {
+  const recordFile = () => join(shell.userData, 'process-API.json');
+  const storage = () => inject(ConfigurationService).getLocation(AvailaibleLocation.ApiData);
+  let grandchild = 0;
+
+  /** A process as an earlier run left it: its own group, our command line, and the record that run wrote. */
+  async function leftover(args: string[], record?: (pid: number) => Promise<object>) {
+    const own = join(fake.root, 'leftover.jsonl');
+    setFakeJavaEnv({ FAKE_JAVA_DELAY: 'never', FAKE_JAVA_GRANDCHILD: '1', FAKE_JAVA_RECORD: own });
+    const child = await spawnProcess(fake.java, args, { stdio: 'ignore', detached: true });
+    const pid = child.pid!;
+    await waitFor(async () => (await readFakeRuns(own)).length === 1);
+    grandchild = (await readFakeRuns(own))[0].grandchild!;
+    const identity = (await processIdentity(pid))!;
+    await writeFile(
+      recordFile(),
+      JSON.stringify(
+        record ? await record(pid) : { pid, startTime: identity.startTime, mark: `--path.storage=${storage()}` },
+      ),
+    );
+    return child;
+  }
+
+  it('is ended, its whole group with it, before ours starts; our run is recorded until it ends', async () => {
+    const old = await leftover(['-jar', fake.jar, `--path.storage=${storage()}`]);
+    fakeEnv({ FAKE_JAVA_DELAY: 'never' });
+    const service = manager();
+    await startApi(service);
+    expect(isAlive(old.pid!)).toBe(false);
+    expect(isAlive(grandchild)).toBe(false);
+    expect(await mainLog()).toContain(`[WARN]`);
+    expect(await mainLog()).toContain(`Ending "API" left running by an earlier run (pid ${old.pid})`);
+    const ours = (await runs()).at(-1)!.pid;
+    expect(JSON.parse(await readFile(recordFile(), 'utf8'))).toMatchObject({ pid: ours });
+    expect(await service.stopJavaApplication('API')).toBe(true);
+    await waitFor(
+      async () =>
+        !(await readFile(recordFile()).then(
+          () => true,
+          () => false,
+        )),
+    );
+  });
+
+  it.each<[string, (pid: number) => Promise<object>]>([
+    ['another start time', async (pid) => ({ pid, startTime: '1', mark: `--path.storage=${storage()}` })],
+    [
+      'a command line without our storage folder',
+      async (pid) => ({ pid, startTime: (await processIdentity(pid))!.startTime, mark: `--path.storage=${storage()}` }),
+    ],
+  ])('leaves alone a process given the recorded pid with %s', async (_case, record) => {
+    const bystander = await leftover(['-jar', fake.jar, '--path.storage=/elsewhere'], record);
+    try {
+      fakeEnv({ FAKE_JAVA_DELAY: 'never' });
+      const service = manager();
+      await startApi(service);
+      expect(isAlive(bystander.pid!)).toBe(true);
+      expect(await mainLog()).not.toContain('left running by an earlier run');
+      expect(await service.stopJavaApplication('API')).toBe(true);
+    } finally {
+      process.kill(-bystander.pid!, 'SIGKILL');
+    }
+  });
+});
+
 describe('exits during the shutdown', () => {
+  it('are not restarted when the shutdown begins while the exit is looked into', async () => {
+    const service = manager();
+    const app = service.getApplication('API');
+    const log = join(shell.userData, 'ended.log');
+    await writeFile(log, 'boom\n');
+    await new JavaRecoveryManager().onJAppExit(app, service.javaExe, 1, null, log, () => true);
+    expect(app.getStartCount()).toBe(0);
+    expect(app.hasProcess).toBe(false);
+  });
+
   it('are not recovered', async () => {
     fakeEnv({ FAKE_JAVA_DELAY: 'never' });
     const service = manager();

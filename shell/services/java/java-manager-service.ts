@@ -63,6 +63,7 @@ export class JavaManagerService {
         join(this.resourcesPath, API_ARCHIVE),
         [new JavaArgument('path.storage', storage)],
         (app, code, signal, logPath) => this.onExit(app, code, signal, logPath),
+        join(getHost().app.userDataPath, `process-${API_APPLICATION}.json`),
       ),
     );
   }
@@ -141,7 +142,15 @@ export class JavaManagerService {
     // At shutdown every exit is wanted.
     if (this.shutdownService.isShuttingDown) return;
     try {
-      await this.recovery.onJAppExit(app, this.javaExe, code, signal, logPath);
+      // The shutdown may begin while the exit is looked into: no restart behind it.
+      await this.recovery.onJAppExit(
+        app,
+        this.javaExe,
+        code,
+        signal,
+        logPath,
+        () => this.shutdownService.isShuttingDown,
+      );
     } catch (error) {
       this.eventService.emit(Event.UnrecovarableJApp, app.name, error);
     }

@@ -34,6 +34,7 @@ export class JavaRecoveryManager {
     code: number | null,
     signal: string | null,
     logPath: string,
+    isShuttingDown: () => boolean = () => false,
   ): Promise<void> {
     if (JavaRecoveryManager.isAccepted(app, code, signal)) return;
 
@@ -46,6 +47,7 @@ export class JavaRecoveryManager {
       throw new AppError(`Application "${name}" exceeded max allowed restart.`);
     }
 
+    if (isShuttingDown()) return;
     await app.start(javaExe);
     this.logger.log(
       `Restarting Application ${name}, remaining attempt: ${JavaRecoveryManager.MAX_RESTART_ALLOWED - app.getStartCount()}`,

@@ -12,9 +12,9 @@ afterEach(async () => {
   resetOSService();
 });
 
-async function startFake(): Promise<number> {
+async function startFake(options: { group?: boolean } = {}): Promise<number> {
   setFakeJavaEnv({ FAKE_JAVA_DELAY: 'never' });
-  const child = await spawnProcess(process.execPath, [FAKE_JAVA_SCRIPT], { stdio: 'ignore' });
+  const child = await spawnProcess(process.execPath, [FAKE_JAVA_SCRIPT], { stdio: 'ignore', detached: options.group });
   started.push(child.pid!);
   return child.pid!;
 }
@@ -71,9 +71,17 @@ describe('forceKillProcess', () => {
     );
   }, 10000);
 
-  it('kills the tree with SIGKILL on Linux', async () => {
-    const pid = await startFake();
-    await new LinuxOSService().forceKillProcess(pid);
+  it("kills the back end's process group with SIGKILL on Linux, and nothing outside it", async () => {
+    const pid = await startFake({ group: true });
+    const bystander = await startFake();
+    const linux = new LinuxOSService();
+    expect(linux.treeAlive(pid)).toBe(true);
+    await linux.forceKillProcess(pid);
     expect(isAlive(pid)).toBe(false);
+    expect(linux.treeAlive(pid)).toBe(false);
+    expect(isAlive(bystander)).toBe(true);
+    // A process that leads no group of that id is out of reach.
+    await linux.forceKillProcess(bystander);
+    expect(isAlive(bystander)).toBe(true);
   });
 });

@@ -1,6 +1,14 @@
 import { CriticalError } from '../../errors';
 import { findJavaCandidates } from './java-candidates';
-import { execFileAsync, isAlive, killTree, waitUntilGone } from './process';
+import {
+  execFileAsync,
+  groupAlive,
+  isAlive,
+  signalGroup,
+  signalTree,
+  waitUntilGone,
+  waitUntilGroupGone,
+} from './process';
 import { SupportedPlatform } from './platform';
 
 export type ExecFile = (file: string, args: string[]) => Promise<unknown>;
@@ -8,39 +16,55 @@ export type ExecFile = (file: string, args: string[]) => Promise<unknown>;
 /** How long a tree killed by force may take to be gone before the kill counts as failed. */
 const FORCE_KILL_SETTLE_TIME = 3000;
 
+/**
+ * The back end's process tree on each platform. On Linux and macOS the back end leads a process group of its own,
+ * so that its descendants, and only they, are reached even after it has ended; Windows has no such groups and
+ * reaches the tree through the running root.
+ */
 export abstract class OSService {
-  /**
-   * Ends a whole process tree by force. `others` are former members of the tree that may have outlived
-   * their parent and so no longer hang below `pid`. Succeeds only once none of them runs any more.
-   */
-  async forceKillProcess(pid: number, others: readonly number[] = []): Promise<void> {
+  /** Whether a back end is started as the leader of its own process group. */
+  abstract readonly ownGroup: boolean;
+
+  /** Asks the tree started as `pid` to end. */
+  abstract terminateTree(pid: number): Promise<void>;
+
+  /** Whether anything of the tree started as `pid` still runs; `rootEnded`: that process has ended. */
+  abstract treeAlive(pid: number, rootEnded: boolean): boolean;
+
+  /** Ends by force what still runs of the tree started as `pid`; succeeds only once none of it runs. */
+  async forceKillProcess(pid: number): Promise<void> {
     if (!Number.isInteger(pid) || pid <= 0) throw new Error('Invalid pid: ' + pid);
-    const targets = await this.kill(pid, others);
-    const left = await waitUntilGone(targets, FORCE_KILL_SETTLE_TIME);
-    if (left.length > 0) throw new Error('Processes still running after a forced kill: ' + left.join(', '));
+    await this.kill(pid);
   }
 
-  /** Kills the processes; answers every process that was targeted. */
-  protected abstract kill(pid: number, others: readonly number[]): Promise<number[]>;
+  protected abstract kill(pid: number): Promise<void>;
 }
 
 export class WinOSService extends OSService {
+  readonly ownGroup = false;
+
   constructor(private readonly exec: ExecFile = execFileAsync) {
     super();
   }
 
-  protected async kill(pid: number, others: readonly number[]): Promise<number[]> {
-    const targets = [...new Set([pid, ...others])];
-    for (const target of targets) {
-      // taskkill fails on a process that is already gone; an orphan is no longer under the root's tree.
-      if (!isAlive(target)) continue;
-      try {
-        await this.exec('taskkill', ['/PID', String(target), '/T', '/F']);
-      } catch (error) {
-        if (isAlive(target)) throw error;
-      }
+  async terminateTree(pid: number): Promise<void> {
+    await signalTree(pid, 'SIGTERM');
+  }
+
+  treeAlive(pid: number, rootEnded: boolean): boolean {
+    // Once the root has ended its id may name another process, and its orphans are out of taskkill's reach.
+    return !rootEnded && isAlive(pid);
+  }
+
+  protected async kill(pid: number): Promise<void> {
+    if (!isAlive(pid)) return;
+    try {
+      await this.exec('taskkill', ['/PID', String(pid), '/T', '/F']);
+    } catch (error) {
+      if (isAlive(pid)) throw error;
     }
-    return targets;
+    const left = await waitUntilGone([pid], FORCE_KILL_SETTLE_TIME);
+    if (left.length > 0) throw new Error('Processes still running after a forced kill: ' + left.join(', '));
   }
 
   /** The Java runtimes installed in the program folders (the earlier launcher's search). */
@@ -49,10 +73,23 @@ export class WinOSService extends OSService {
   }
 }
 
-/** Linux and macOS: SIGKILL to the whole tree. */
+/** Linux and macOS: signals to the back end's process group. */
 export class PosixOSService extends OSService {
-  protected kill(pid: number, others: readonly number[]): Promise<number[]> {
-    return killTree(pid, others);
+  readonly ownGroup = true;
+
+  async terminateTree(pid: number): Promise<void> {
+    signalGroup(pid, 'SIGTERM');
+  }
+
+  treeAlive(pid: number): boolean {
+    return groupAlive(pid);
+  }
+
+  protected async kill(pid: number): Promise<void> {
+    signalGroup(pid, 'SIGKILL');
+    if (!(await waitUntilGroupGone(pid, FORCE_KILL_SETTLE_TIME))) {
+      throw new Error(`Processes still running after a forced kill: group ${pid}`);
+    }
   }
 }
 

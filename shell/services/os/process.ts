@@ -55,6 +55,9 @@ interface ProcStat {
   pid: number;
   state: string;
   ppid: number;
+  pgrp: number;
+  /** Clock ticks after boot: with the pid, names one process for good. */
+  startTime: string;
 }
 
 function readProcStat(pid: number | string): ProcStat | undefined {
@@ -64,10 +67,16 @@ function readProcStat(pid: number | string): ProcStat | undefined {
   } catch {
     return undefined;
   }
-  // "pid (comm) state ppid ...": the command name may itself hold blanks and parentheses.
+  // "pid (comm) state ppid pgrp ...": the command name may itself hold blanks and parentheses.
   const close = text.lastIndexOf(')');
   const fields = text.slice(close + 2).split(' ');
-  return { pid: Number(pid), state: fields[0], ppid: Number(fields[1]) };
+  return {
+    pid: Number(pid),
+    state: fields[0],
+    ppid: Number(fields[1]),
+    pgrp: Number(fields[2]),
+    startTime: fields[19],
+  };
 }
 
 const gone = (state: string) => state === 'Z' || state === 'X' || state === 'x';
@@ -217,4 +226,79 @@ export async function waitUntilGone(pids: readonly number[], timeout: number, st
     alive = alive.filter(isAlive);
   }
   return alive;
+}
+
+/** What names one process beyond its id, which the system hands out again once it has ended. */
+export interface ProcessIdentity {
+  startTime: string;
+  /** The command line, its arguments joined by blanks. */
+  commandLine: string;
+}
+
+/** The start time and command line of a running process, or null when none runs with that id. */
+export async function processIdentity(pid: number): Promise<ProcessIdentity | null> {
+  if (!isAlive(pid)) return null;
+  if (process.platform === 'linux') {
+    const stat = readProcStat(pid);
+    let commandLine: string;
+    try {
+      commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+    } catch {
+      return null;
+    }
+    return stat ? { startTime: stat.startTime, commandLine } : null;
+  }
+  try {
+    if (process.platform === 'win32') {
+      // The pid is a checked whole number: the query's text holds nothing from outside.
+      const query =
+        `$p = Get-CimInstance Win32_Process -Filter "ProcessId = ${pid}"; ` +
+        "if ($p) { $p.CreationDate.ToUniversalTime().ToString('o'); $p.CommandLine }";
+      const { stdout } = await execFileAsync('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', query], {
+        encoding: 'utf8',
+        windowsHide: true,
+      });
+      const [startTime, ...rest] = stdout.split(/\r?\n/);
+      return startTime ? { startTime: startTime.trim(), commandLine: rest.join(' ').trim() } : null;
+    }
+    const { stdout: start } = await execFileAsync('ps', ['-o', 'lstart=', '-p', String(pid)], { encoding: 'utf8' });
+    const { stdout: command } = await execFileAsync('ps', ['-o', 'command=', '-p', String(pid)], { encoding: 'utf8' });
+    return start.trim() ? { startTime: start.trim(), commandLine: command.trim() } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends a signal to a whole process group; a group with no member left is skipped. */
+export function signalGroup(pgid: number, signal: NodeJS.Signals): void {
+  if (!Number.isInteger(pgid) || pgid <= 1) throw new Error('Invalid process group: ' + pgid);
+  send(-pgid, signal);
+}
+
+/** Whether a process group still has a living member (zombies count as gone on Linux). */
+export function groupAlive(pgid: number): boolean {
+  if (process.platform === 'linux') {
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      const stat = readProcStat(entry);
+      if (stat && stat.pgrp === pgid && !gone(stat.state)) return true;
+    }
+    return false;
+  }
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Waits until no member of the group runs, at most `timeout` ms; answers whether it is gone. */
+export async function waitUntilGroupGone(pgid: number, timeout: number, step = 50): Promise<boolean> {
+  const end = Date.now() + timeout;
+  while (groupAlive(pgid)) {
+    if (Date.now() >= end) return false;
+    await delay(step);
+  }
+  return true;
 }

@@ -48,7 +48,7 @@ export class UpdateService {
     return this.options.updater ?? getHost().updater;
   }
 
-  init(): void {
+  async init(): Promise<void> {
     const updater = this.updater;
     updater.autoDownload = false;
     updater.autoInstallOnAppQuit = false;
@@ -64,6 +64,11 @@ export class UpdateService {
     updater.on('error', (error: Error) =>
       this.logger.log('An error occured in the update service: ' + errorMessage(error), LogLevel.ERROR),
     );
+    // The installer of the last update put this version back: say why; the next check may download again.
+    const failure = await updater.takeInstallFailure?.().catch(() => null);
+    if (failure) {
+      this.logger.log(`Update ${failure.version} was not installed: ${failure.failed}`, LogLevel.ERROR);
+    }
   }
 
   /** The first check of the run; starts the periodic one. */
