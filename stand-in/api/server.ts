@@ -27,7 +27,7 @@ import { simulationRoutes } from './routes/simulation';
 import { workshopRoutes } from './routes/workshop';
 import { injectFault } from './faults';
 import { patchRecord } from './patch';
-import { StateFile } from './state';
+import { deserialise, serialise, StateFile } from './state';
 import { StreamHub, type ServerEvent } from './stream';
 
 export const DEFAULT_PORT = 8081;
@@ -126,6 +126,38 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+type Step = (emit: Emit) => void;
+
+/** What a change of the railway holds back until it is stored. */
+interface Change {
+  lines: string[];
+  steps: [number, Step][];
+  withheld: boolean;
+  /** Runs, in order with the other changes, once stored (a reset drops the steps scheduled before it). */
+  onStored?: () => void;
+  /** Runs once every change of its batch has gone out (a new stream's load is the stored railway). */
+  afterBatch?: () => void;
+  outcome?: { error?: unknown };
+  settled?: (error?: unknown) => void;
+}
+
+interface ChangeOptions {
+  /** Changes nothing stored: neither rolled back nor written, but its events keep their place in line. */
+  readOnly?: boolean;
+  /** Its events (and those of its steps) are not sent. */
+  withheld?: boolean;
+}
+
+/** A railway grown beyond this (JSON characters) by a change is refused: every save writes it whole. */
+export const STATE_LIMIT = 16 * 1024 * 1024;
+
+function storeFailure(error: unknown): HttpError {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT')
+    return new HttpError(507, 'The railway could not be saved: no space left');
+  return new HttpError(500, 'The railway could not be saved');
+}
+
 /** The stand-in for the back end: one railway, its state file, its streams and its routes. */
 export class StandIn {
   readonly log: Logger;
@@ -141,6 +173,14 @@ export class StandIn {
   private readonly timers = new Set<NodeJS.Timeout>();
   private server: Server | undefined;
   private closed = false;
+  /** The railway as serialised after its last change: the point a failed change goes back to. */
+  private text = '';
+  /** What the state file holds: the point a failed save goes back to. */
+  private savedText = '';
+  /** Changes applied in memory whose save (and events) wait for the next flush. */
+  private queue: Change[] = [];
+  private dirty = false;
+  private flushScheduled = false;
   bootstrap: BootstrapServer | undefined;
   bootstrapPort: number | undefined;
 
@@ -189,31 +229,129 @@ export class StandIn {
       this.model = new Model(this.seedTable[this.seedName]());
       this.log.info(`Railway seeded from "${this.seedName}"`);
     }
-    if (!this.save()) throw new Error(`${this.stateFile.path} cannot be written`);
+    this.text = serialise(this.model.state, this.seedName);
+    try {
+      this.stateFile.write(this.text);
+    } catch (error) {
+      throw new Error(`${this.stateFile.path} cannot be written: ${(error as Error).message}`, { cause: error });
+    }
+    this.savedText = this.text;
   }
 
-  /** Writes the state file; false (and an ERROR line) when it could not be written. */
-  save(): boolean {
+  private restore(text: string): void {
+    const { railway, seed } = deserialise(text);
+    this.model.state = railway;
+    this.seedName = seed;
+    this.text = text;
+  }
+
+  /**
+   * Applies one change in memory: undone when it throws or grows the railway beyond its limit; its events
+   * and steps wait in line until the next flush has stored it.
+   */
+  private change<T>(
+    run: (emit: Emit, later: (ms: number, step: Step) => void) => T,
+    options: ChangeOptions = {},
+  ): { result: T; change: Change } {
+    const change: Change = { lines: [], steps: [], withheld: options.withheld ?? false };
+    // Each event is written out as it stands when emitted, whatever the handler changes afterwards.
+    const emit: Emit = (key, data, fields) => {
+      change.lines.push(eventLine(key, data, fields));
+    };
+    let result: T;
     try {
-      this.stateFile.save(this.model.state, this.seedName);
-      return true;
+      result = run(emit, (ms, step) => {
+        change.steps.push([ms, step]);
+      });
+      if (result instanceof Promise) throw new Error('A route handler must change the railway synchronously');
     } catch (error) {
-      this.log.error(`Could not save the railway: ${(error as Error).message}`);
-      return false;
+      if (!options.readOnly) this.restore(this.text);
+      throw error;
     }
+    if (!options.readOnly) {
+      const text = serialise(this.model.state, this.seedName);
+      if (text.length > STATE_LIMIT && text.length > this.text.length) {
+        this.restore(this.text);
+        throw new HttpError(413, 'The railway would grow beyond what the stand-in keeps');
+      }
+      this.text = text;
+      this.dirty = true;
+    }
+    this.queue.push(change);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+    return { result, change };
+  }
+
+  /** Resolves once the change is stored and its events sent; rejects when it could not be stored. */
+  private stored(change: Change): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = (error?: unknown): void => (error === undefined ? resolve() : reject(error));
+      if (change.outcome) settle(change.outcome.error);
+      else change.settled = settle;
+    });
+  }
+
+  /** Stores a change at once (a test control's); throws when it could not be. */
+  private commit(change: Change): void {
+    this.flush();
+    if (change.outcome?.error !== undefined) throw change.outcome.error;
+  }
+
+  private changeNow<T>(run: (emit: Emit, later: (ms: number, step: Step) => void) => T): T {
+    const { result, change } = this.change(run);
+    this.commit(change);
+    return result;
+  }
+
+  /**
+   * Writes every change made since the last flush in one save, then sends their events and schedules their
+   * steps in order. When the save fails, all of them are undone and fail: none of them is kept on disk, so
+   * none may be reported as done.
+   */
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    let failure: HttpError | undefined;
+    if (this.dirty) {
+      this.dirty = false;
+      try {
+        this.stateFile.write(this.text);
+        this.savedText = this.text;
+      } catch (error) {
+        this.log.error(`Could not save the railway: ${(error as Error).message}`);
+        failure = storeFailure(error);
+        this.restore(this.savedText);
+      }
+    }
+    for (const change of batch) {
+      if (!failure) {
+        change.onStored?.();
+        if (!change.withheld) for (const line of change.lines) this.hub.broadcastLine(line);
+        for (const [ms, step] of change.steps) this.later(ms, step, change.withheld);
+      }
+      change.outcome = { error: failure };
+      change.settled?.(failure);
+    }
+    for (const change of batch) change.afterBatch?.();
   }
 
   reset(seed?: string): void {
     const name = seed ?? this.seedName;
     const make = this.seedTable[name];
     if (!make) throw new HttpError(400, `seed: unknown seed "${name}"`, 'seed');
-    this.dropTimers();
-    this.seedName = name;
-    this.model = new Model(make());
-    this.save();
+    const { change } = this.change(() => {
+      this.seedName = name;
+      this.model.state = make();
+    });
+    // Open streams get the new railway as a reconnection would; the steps under way are dropped.
+    change.lines.push(...this.loadLines());
+    change.onStored = () => this.dropTimers();
+    this.commit(change);
     this.log.info(`Railway reset to seed "${name}"`);
-    // Open streams get the new railway as a reconnection would.
-    for (const line of this.loadLines()) this.hub.broadcastLine(line);
   }
 
   /** The lines a new stream starts with. */
@@ -227,19 +365,13 @@ export class StandIn {
     return lines;
   }
 
-  emitter(withheld: boolean): Emit {
-    return (key, data, fields) => {
-      if (!withheld) this.hub.broadcastLine(eventLine(key, data, fields));
-    };
-  }
-
-  later(ms: number, step: () => void): void {
+  /** Runs a step after `ms` as a change of its own; a reset or close drops it. */
+  private later(ms: number, step: Step, withheld: boolean): void {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       try {
-        step();
-        this.save();
+        this.change((emit) => step(emit), { withheld });
       } catch (error) {
         this.log.error(`Scheduled step failed: ${(error as Error).stack ?? error}`);
       }
@@ -269,9 +401,8 @@ export class StandIn {
     });
   }
 
-  /** What a route sees, for changes made by a test control: events at once, steps scheduled, then saved. */
-  directContext(settings: RouteSettings = this.settings): RouteContext {
-    const emit = this.emitter(false);
+  /** What a route sees, for changes made by a test control. */
+  private controlContext(emit: Emit, later: RouteContext['later'], settings = this.settings): RouteContext {
     return {
       params: {},
       query: new URLSearchParams(),
@@ -280,7 +411,7 @@ export class StandIn {
       emit,
       log: this.log,
       settings,
-      later: (ms, step) => this.later(ms, () => step(emit)),
+      later,
     };
   }
 
@@ -288,7 +419,6 @@ export class StandIn {
     if (!Number.isInteger(o.operationCount) || o.operationCount < 0 || o.operationCount > 10_000) {
       throw new HttpError(400, 'operationCount: a whole number from 0 is required', 'operationCount');
     }
-    const ctx = this.directContext();
     const options: SequenceOptions = {
       operation: o.type ?? 'READ',
       cvs: Array.from({ length: o.operationCount }, (_, i) => i + 1),
@@ -296,21 +426,27 @@ export class StandIn {
       remainingSeconds: o.remainingSeconds,
       stepMs: o.stepMs ?? Math.max(1, Math.floor(this.settings.stepDelayMs / 4)),
     };
-    const sequence = runSequence(ctx, trackDriverUuid, options);
-    this.save();
-    return sequence;
+    return this.changeNow((emit, later) => runSequence(this.controlContext(emit, later), trackDriverUuid, options));
   }
 
   runDecoderScan(trackDriverUuid: string, outcome: 'SUCCESS' | 'FAILED'): Rec {
-    const record = runDecoderScan(this.directContext({ ...this.settings, scanOutcome: outcome }), trackDriverUuid);
-    this.save();
-    return record;
+    const settings = { ...this.settings, scanOutcome: outcome };
+    return this.changeNow((emit, later) => runDecoderScan(this.controlContext(emit, later, settings), trackDriverUuid));
   }
 
   patchRecord(family: string, uuid: string | undefined, fields: Record<string, unknown>): Rec {
-    const record = patchRecord(this.model, family, uuid, fields, this.emitter(false));
-    this.save();
-    return record;
+    return this.changeNow((emit) => patchRecord(this.model, family, uuid, fields, emit));
+  }
+
+  injectPowerSupplyFault(uuid: string, fault: string): void {
+    this.changeNow((emit) => injectFault(this.model, uuid, fault, emit));
+  }
+
+  /** Sends an event or a raw line on every stream, in line after the changes not yet sent. */
+  emitLine(line: string): void {
+    const { change } = this.change(() => undefined, { readOnly: true });
+    change.lines.push(line);
+    this.commit(change);
   }
 
   async listenBootstrap(port: number): Promise<number> {
@@ -325,7 +461,13 @@ export class StandIn {
     this.closed = true;
     this.dropTimers();
     this.sensors.stop();
-    this.save();
+    // The live measures are kept too.
+    try {
+      this.change(() => undefined);
+    } catch (error) {
+      this.log.error(`Could not save the railway: ${(error as Error).message}`);
+    }
+    this.flush();
     this.hub.close();
     await this.bootstrap?.close();
     const server = this.server;
@@ -361,46 +503,27 @@ export class StandIn {
       this.log.debug(`Command received: ${method} ${url.pathname}${url.search}`);
     }
 
-    // A command's events go out once it has succeeded; a failed command leaves the railway as it was.
-    // Each event is written out as it stands when emitted, whatever the handler changes afterwards.
-    const pending: string[] = [];
-    const emit: Emit = (key, data, fields) => {
-      pending.push(eventLine(key, data, fields));
-    };
-    const steps: [number, (emit: Emit) => void][] = [];
-    const snapshot = found.route.readOnly ? undefined : clone(this.model.state);
-    const ctx: RouteContext = {
-      params: found.params,
-      query: url.searchParams,
-      body,
-      model: this.model,
-      emit,
-      log: this.log,
-      settings: this.settings,
-      later: (ms, step) => {
-        steps.push([ms, step]);
-      },
-    };
-    let result: unknown;
-    try {
-      result = await found.route.handle(ctx);
-    } catch (error) {
-      if (snapshot) this.model.state = snapshot;
-      throw error;
-    }
-    if (!found.route.readOnly && !this.save()) {
-      // Not kept on disk, so not kept at all: the answer must not report a change that a restart would lose.
-      if (snapshot) this.model.state = snapshot;
-      throw new HttpError(500, 'The railway could not be saved');
-    }
-    const emitLater = this.emitter(withheld);
-    if (!withheld) for (const line of pending) this.hub.broadcastLine(line);
-    for (const [ms, step] of steps) this.later(ms, () => step(emitLater));
-
+    // A command answers once it is stored and its events are sent; a failed command leaves the railway as it was.
+    const { result, change } = this.change(
+      (emit, later) =>
+        found.route.handle({
+          params: found.params,
+          query: url.searchParams,
+          body,
+          model: this.model,
+          emit,
+          log: this.log,
+          settings: this.settings,
+          later,
+        }),
+      { readOnly: found.route.readOnly, withheld },
+    );
     if (result === STREAM) {
-      this.hub.open(res, cors, this.loadLines());
+      // Opened once the changes before it are stored: its load is the stored railway.
+      change.afterBatch = () => this.hub.open(res, cors, this.loadLines());
       return;
     }
+    await this.stored(change);
     if (result instanceof Reply) {
       send(res, result.status, result.body, cors, result.contentType);
       return;
@@ -448,8 +571,8 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     stateFile: s.stateFilePath,
     close: () => s.close().finally(() => afterClose?.()),
     reset: (seed) => s.reset(seed),
-    emitLine: (line) => s.hub.broadcastLine(line),
-    emitEvent: (event) => s.hub.broadcast(event),
+    emitLine: (line) => s.emitLine(line),
+    emitEvent: (event) => s.emitLine(JSON.stringify(event)),
     endStreams: () => s.hub.endAll(),
     errorStreams: () => s.hub.errorAll(),
     hangStreams: (on = true) => {
@@ -478,7 +601,7 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     setSensorInterval: (ms) => s.sensors.setInterval(ms),
     floodSensors: () => s.sensors.flood(),
     stopSensorFlood: () => s.sensors.stop(),
-    injectPowerSupplyFault: (uuid, fault) => injectFault(s, uuid, fault),
+    injectPowerSupplyFault: (uuid, fault) => s.injectPowerSupplyFault(uuid, fault),
     runProgrammerSequence: (uuid, options) => s.runProgrammerSequence(uuid, options),
     runDecoderScan: (uuid, outcome) => s.runDecoderScan(uuid, outcome),
     patchRecord: (family, uuid, fields) => s.patchRecord(family, uuid, fields),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { start, type StandInHandle } from './server';
 import { STATE_FILE } from './state';
-import { call } from './testing';
+import { call, openStream } from './testing';
 
 const folders: string[] = [];
 const handles: StandInHandle[] = [];
@@ -95,6 +95,51 @@ describe('state file', () => {
     await expect(start({ port: 0, storage: join(blocker, 'api'), sensorIntervalMs: 0 })).rejects.toThrow(
       /ENOTDIR|EACCES|EEXIST/,
     );
+  });
+});
+
+describe('changes that cannot be saved', () => {
+  const supplyOf = (api: StandInHandle): string => api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].uuid;
+  const driverOf = (api: StandInHandle): string => api.railway().lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD[0].uuid;
+
+  it.each([
+    ['a reset', (api: StandInHandle) => api.reset()],
+    ['a record patch', (api: StandInHandle) => api.patchRecord('WORKSHOP_LOAD', undefined, { state: 'UNAVAILABLE' })],
+    ['a fault', (api: StandInHandle) => api.injectPowerSupplyFault(supplyOf(api), 'PEAK_OVERLOAD')],
+    ['a programming sequence', (api: StandInHandle) => api.runProgrammerSequence(driverOf(api), { operationCount: 2 })],
+    ['a decoder scan', (api: StandInHandle) => api.runDecoderScan(driverOf(api), 'SUCCESS')],
+  ])('%s fails, is undone and sends no event', async (_name, act) => {
+    const storage = folder();
+    const api = await open(storage);
+    const before = api.railway();
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    rmSync(storage, { recursive: true, force: true });
+    expect(() => act(api)).toThrow(/could not be saved/);
+    expect(api.railway()).toEqual(before);
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+    expect(stream.events.slice(from).map((e) => e.key)).toEqual(['MARK']);
+    stream.close();
+  });
+
+  it('sends nothing for the delayed steps that cannot be saved', async () => {
+    const storage = folder();
+    const api = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 40 });
+    handles.push(api);
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    api.runProgrammerSequence(driverOf(api), { operationCount: 3, stepMs: 20 });
+    await stream.waitFor((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_ADDED', 2000, from);
+    const started = api.railway();
+    const after = stream.events.length;
+    rmSync(storage, { recursive: true, force: true });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, after);
+    expect(stream.events.slice(after).map((e) => e.key)).toEqual(['MARK']);
+    expect(api.railway()).toEqual(started);
+    stream.close();
   });
 });
 

@@ -1,10 +1,21 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import type { Logger } from './log';
 import type { RailwayState } from './railway-source';
 
 export const STATE_FILE = 'railway-state.json';
+const TEMP_FILE = /^\.railway-state\.json\.\d+\.tmp$/;
 
 export interface SavedState {
   format: 1;
@@ -52,9 +63,14 @@ export class StateFile {
     this.tempPath = join(folder, `.${STATE_FILE}.${process.pid}.tmp`);
   }
 
-  /** Creates the folder and proves it writable; throws with the reason otherwise. */
+  /** Creates the folder, removes what a save cut short left behind, and proves it writable. */
   prepare(): void {
     mkdirSync(this.folder, { recursive: true });
+    for (const name of readdirSync(this.folder)) {
+      if (!TEMP_FILE.test(name)) continue;
+      rmSync(join(this.folder, name), { force: true });
+      this.log.info(`Removed ${name}, left by a save that did not finish`);
+    }
     const probe = join(this.folder, `.write-check.${process.pid}`);
     const fd = openSync(probe, 'w');
     closeSync(fd);
@@ -84,16 +100,37 @@ export class StateFile {
     }
   }
 
-  /** Writes a temporary file, flushes it, then renames it over the state file. */
-  save(railway: RailwayState, seed: string): void {
-    const saved: SavedState = { format: 1, seed, savedAt: new Date().toISOString(), railway };
-    const fd = openSync(this.tempPath, 'w');
+  /**
+   * Writes the text whole into a temporary file, flushes it, then renames it over the state file; throws,
+   * with the state file untouched and no temporary file left, when any of it fails (a full disk).
+   */
+  write(text: string): void {
+    const bytes = Buffer.from(text, 'utf8');
     try {
-      writeSync(fd, JSON.stringify(saved));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+      const fd = openSync(this.tempPath, 'w');
+      try {
+        // A write may take fewer bytes than asked (nearly full disk): go on until all are written or it fails.
+        for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(this.tempPath, this.path);
+    } catch (error) {
+      rmSync(this.tempPath, { force: true });
+      throw error;
     }
-    renameSync(this.tempPath, this.path);
   }
+}
+
+/** The text a save writes: the railway with its seed. */
+export function serialise(railway: RailwayState, seed: string): string {
+  const saved: SavedState = { format: 1, seed, savedAt: new Date().toISOString(), railway };
+  return JSON.stringify(saved);
+}
+
+/** The railway and seed back from a text `serialise` made. */
+export function deserialise(text: string): { railway: RailwayState; seed: string } {
+  const saved = JSON.parse(text) as SavedState;
+  return { railway: saved.railway, seed: saved.seed };
 }
