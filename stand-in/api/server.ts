@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Controls, type CountRule, type DelayRule, type FailRule, type LoggedRequest } from './controls';
 import { BootstrapServer } from './bootstrap';
 import { HttpError } from './errors';
-import { admit, answerFailure, send } from './http';
+import { admit, answerFailure, readJson, route, send } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import { SensorFeed } from './live';
 import { createLogger, type LogSink, type Logger } from './log';
@@ -28,7 +28,7 @@ import { workshopRoutes } from './routes/workshop';
 import { injectFault } from './faults';
 import { patchRecord } from './patch';
 import { deserialise, serialise, StateFile } from './state';
-import { StreamHub, type ServerEvent } from './stream';
+import { STREAM_TYPE, StreamHub, type ServerEvent } from './stream';
 
 export const DEFAULT_PORT = 8081;
 const HOST = '127.0.0.1';
@@ -479,28 +479,29 @@ export class StandIn {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const admitted = await admit(req, res);
+    const admitted = admit(req, res);
     if (!admitted) return;
-    const { method, url, body, cors } = admitted;
+    const { method, path, query, search, cors } = admitted;
 
-    const isControl = url.pathname.startsWith('/__control/');
-    if (!isControl) this.controls.record(method, url, req.headers, body);
-
-    const found = this.router.match(method, url.pathname);
-    if (found === undefined || found === 'method') throw new HttpError(404, `No route for ${method} ${url.pathname}`);
+    const isControl = path.startsWith('/__control/');
+    const logged = isControl ? undefined : this.controls.record(method, path, query, req.headers);
+    if (logged) res.once('finish', () => (logged.status = res.statusCode));
+    const found = route(this.router, admitted);
+    const body = await readJson(req);
+    if (logged) logged.body = body;
 
     let withheld = false;
     if (!isControl) {
-      if (this.controls.takeHang(method, url.pathname)) {
-        this.log.debug(`${method} ${url.pathname} left hanging on purpose`);
+      if (this.controls.takeHang(method, path)) {
+        this.log.debug(`${method} ${path} left hanging on purpose`);
         return;
       }
-      const delay = this.controls.takeDelay(method, url.pathname);
+      const delay = this.controls.takeDelay(method, path);
       if (delay > 0) await sleep(delay);
-      const failure = this.controls.takeFail(method, url.pathname);
+      const failure = this.controls.takeFail(method, path);
       if (failure) throw new HttpError(failure.status, `Failure on purpose (${failure.status})`);
-      withheld = this.controls.takeWithhold(method, url.pathname);
-      this.log.debug(`Command received: ${method} ${url.pathname}${url.search}`);
+      withheld = this.controls.takeWithhold(method, path);
+      this.log.debug(`Command received: ${method} ${path}${search}`);
     }
 
     // A command answers once it is stored and its events are sent; a failed command leaves the railway as it was.
@@ -508,7 +509,7 @@ export class StandIn {
       (emit, later) =>
         found.route.handle({
           params: found.params,
-          query: url.searchParams,
+          query,
           body,
           model: this.model,
           emit,
@@ -518,17 +519,18 @@ export class StandIn {
         }),
       { readOnly: found.route.readOnly, withheld },
     );
-    if (result === STREAM) {
+    if (result === STREAM && !found.head) {
       // Opened once the changes before it are stored: its load is the stored railway.
-      change.afterBatch = () => this.hub.open(res, cors, this.loadLines());
+      change.afterBatch = () => {
+        if (logged) logged.status = 200;
+        this.hub.open(res, cors, this.loadLines());
+      };
       return;
     }
     await this.stored(change);
-    if (result instanceof Reply) {
-      send(res, result.status, result.body, cors, result.contentType);
-      return;
-    }
-    send(res, result === undefined ? 204 : 200, result, cors);
+    if (result === STREAM) send(res, 200, undefined, { ...cors, 'Content-Type': STREAM_TYPE });
+    else if (result instanceof Reply) send(res, result.status, result.body, cors, result.contentType);
+    else send(res, result === undefined ? 204 : 200, result, cors);
   }
 }
 

@@ -88,6 +88,27 @@ describe('state file', () => {
     expect(api.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD.length).toBeGreaterThan(0);
   });
 
+  it('moves aside a state file nested deeper than any record, which a run without limits could write', async () => {
+    const storage = folder();
+    await (await open(storage)).close();
+    const saved = JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8'));
+    saved.railway.lists.COMMUNITY_CONTACT_LOAD = [{ uuid: 'deep', x: '<deep>' }];
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    writeFileSync(join(storage, STATE_FILE), JSON.stringify(saved).replace('"<deep>"', deep));
+    const api = await open(storage);
+    expect(readdirSync(storage).filter((f) => f.startsWith('railway-state.corrupt-'))).toHaveLength(1);
+    expect(api.railway().lists.COMMUNITY_CONTACT_LOAD).toEqual([]);
+    const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    expect((await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`)).status).toBe(204);
+  });
+
+  it('removes the temporary file a save cut short left', async () => {
+    const storage = folder();
+    writeFileSync(join(storage, `.${STATE_FILE}.4242.tmp`), '{"format":1,');
+    await open(storage);
+    expect(readdirSync(storage)).toEqual([STATE_FILE]);
+  });
+
   it('refuses a storage folder it cannot write', async () => {
     const storage = folder();
     const blocker = join(storage, 'file');
@@ -167,6 +188,7 @@ describe('database backup', () => {
     ['a path without .tgz', (dir: string) => join(dir, 'backup.zip')],
     ['a folder that does not exist', (dir: string) => join(dir, 'missing', 'backup.tgz')],
     ['a file that exists', (dir: string) => join(dir, 'taken.tgz')],
+    ['a name too long for the file system', (dir: string) => join(dir, `${'x'.repeat(300)}.tgz`)],
     ['no filename', () => undefined],
   ])('refuses %s', async (_name, path) => {
     const storage = folder();

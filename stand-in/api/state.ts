@@ -10,6 +10,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { DEPTH_LIMIT, nestedBeyond } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import type { Logger } from './log';
 import type { RailwayState } from './railway-source';
@@ -87,6 +88,8 @@ export class StateFile {
       throw error;
     }
     try {
+      // Deeper than any record a request may bring: written by a run that let one in, and unusable.
+      if (nestedBeyond(text, DEPTH_LIMIT + 32)) throw new Error('nested too deep');
       const saved = JSON.parse(text) as Partial<SavedState>;
       if (!isRailwayState(saved.railway)) throw new Error('not a railway state');
       return { railway: complete(saved.railway), seed: typeof saved.seed === 'string' ? saved.seed : 'demo' };

@@ -1,6 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { Logger } from './log';
 
+export const STREAM_TYPE = 'application/x-ndjson; charset=utf-8';
+
 export type ServerEvent = { key: string; data?: unknown } & Record<string, unknown>;
 
 interface Client {
@@ -37,7 +39,7 @@ export class StreamHub {
     const id = this.nextId++;
     res.writeHead(200, {
       ...headers,
-      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Content-Type': STREAM_TYPE,
       'Cache-Control': 'no-cache, no-store',
       'X-Accel-Buffering': 'no',
     });

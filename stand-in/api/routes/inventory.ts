@@ -60,12 +60,14 @@ export const inventoryRoutes: Route[] = [
     method: 'GET',
     path: '/inventory/vehicles/paints',
     readOnly: true,
+    embeddable: true,
     handle: ({ query }) => png(`${query.get('vehicleType')}/${query.get('energyType')}/${query.get('paintUuid')}`),
   },
   {
     method: 'GET',
     path: '/inventory/vehicles/paints/:paintUuid/thumbnail',
     readOnly: true,
+    embeddable: true,
     handle: ({ params }) => png(params.paintUuid),
   },
 ];
