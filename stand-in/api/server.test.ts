@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { HARDWARE_LIST_PREFIXES } from './keys';
 import { start, type StandInHandle } from './server';
+import { BACKLOG_LIMIT } from './stream';
 import { call, openStream } from './testing';
 
 let api: StandInHandle;
@@ -130,6 +131,31 @@ describe('event stream', () => {
     if (action === 'end') api.endStreams();
     else api.errorStreams();
     expect(await stream.ended).toBe(outcome);
+  });
+
+  it('closes a stream that is never read once its backlog passes the cap, and keeps serving the others', async () => {
+    const stuck = connect(api.port, '127.0.0.1');
+    stuck.pause();
+    stuck.write('GET /events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const reader = await openStream(api.url);
+    const from = await reader.loaded();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const line = JSON.stringify({ key: 'BULK', data: 'x'.repeat(64 * 1024) });
+    const sent = 1000; // 64 MB: far more than the socket buffers and the cap together
+    let largest = 0;
+    for (let i = 0; i < sent; i++) {
+      api.emitLine(line);
+      largest = Math.max(largest, api.streamBacklog);
+      // A reader that keeps up (it runs in this process, so it is given its turns).
+      while (reader.events.length < from + i - 16) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(api.streamCount).toBe(1);
+    expect(largest).toBeLessThan(BACKLOG_LIMIT + 2 * line.length);
+    api.emitEvent({ key: 'MARK' });
+    await reader.waitFor((e) => e.key === 'MARK', 20_000, from);
+    expect(reader.since(from).filter((e) => e.key === 'BULK')).toHaveLength(sent);
+    reader.close();
+    stuck.destroy();
   });
 
   it('keeps hung streams open and silent', async () => {

@@ -116,6 +116,8 @@ export interface StandInHandle {
   /** A copy of the railway as it stands. */
   railway(): RailwayState;
   readonly streamCount: number;
+  /** The largest unsent backlog among the open streams, in bytes. */
+  readonly streamBacklog: number;
 }
 
 function eventLine(key: string, data: unknown, fields: Record<string, unknown> | undefined): string {
@@ -610,6 +612,9 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     railway: () => clone(s.model.state),
     get streamCount() {
       return s.hub.size;
+    },
+    get streamBacklog() {
+      return s.hub.backlog;
     },
   };
 }

@@ -10,6 +10,9 @@ interface Client {
   res: ServerResponse;
 }
 
+/** Unsent bytes a stream may hold before it is closed: its reader has stopped, or cannot keep up. */
+export const BACKLOG_LIMIT = 4 * 1024 * 1024;
+
 /** The open `/events` streams: every line goes to each of them, one write per line or per chunk. */
 export class StreamHub {
   private readonly clients = new Map<number, Client>();
@@ -34,6 +37,13 @@ export class StreamHub {
     return this.clients.size;
   }
 
+  /** The largest unsent backlog among the open streams, in bytes. */
+  get backlog(): number {
+    let largest = 0;
+    for (const { res } of this.clients.values()) largest = Math.max(largest, res.writableLength);
+    return largest;
+  }
+
   /** Takes over a response as a stream and writes the given lines first. */
   open(res: ServerResponse, headers: Record<string, string>, firstLines: string[]): void {
     const id = this.nextId++;
@@ -53,7 +63,7 @@ export class StreamHub {
     };
     res.on('close', forget);
     res.on('error', forget);
-    for (const line of firstLines) this.writeLine(client, line);
+    for (const line of firstLines) this.writeLine(client, Buffer.from(line + '\n', 'utf8'));
   }
 
   broadcast(event: ServerEvent): void {
@@ -61,18 +71,23 @@ export class StreamHub {
   }
 
   broadcastLine(line: string): void {
-    for (const client of this.clients.values()) this.writeLine(client, line);
+    if (this.clients.size === 0) return;
+    const bytes = Buffer.from(line + '\n', 'utf8');
+    for (const client of [...this.clients.values()]) this.writeLine(client, bytes);
   }
 
-  private writeLine(client: Client, line: string): void {
-    if (this.hung || client.res.writableEnded || client.res.destroyed) return;
-    const bytes = Buffer.from(line + '\n', 'utf8');
+  private writeLine(client: Client, bytes: Buffer): void {
+    const { res } = client;
+    if (this.hung || res.writableEnded || res.destroyed) return;
     const size = this.chunkBytes;
-    if (!size || size <= 0) {
-      client.res.write(bytes);
-      return;
+    if (!size || size <= 0) res.write(bytes);
+    else for (let at = 0; at < bytes.length; at += size) res.write(bytes.subarray(at, at + size));
+    // Kept, it would grow without bound and hold every event for a reader that may never come back; closed,
+    // the client opens a new stream and gets a fresh load, as after any end.
+    if (res.writableLength > BACKLOG_LIMIT) {
+      this.log.warn(`Event stream #${client.id} closed: its reader left ${res.writableLength} bytes unread`);
+      res.destroy();
     }
-    for (let at = 0; at < bytes.length; at += size) client.res.write(bytes.subarray(at, at + size));
   }
 
   /** Resolves once no stream holds unsent data (at once when none does). */
