@@ -10,7 +10,7 @@ import { admit, answerFailure, readJson, route, send } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import { SensorFeed } from './live';
 import { createLogger, type LogSink, type Logger } from './log';
-import { clone, Model, type Emit } from './model';
+import { Model, type Emit } from './model';
 import { seeds, type RailwayState, type Rec } from './railway-source';
 import { Reply, Router, STREAM, type Route, type RouteContext, type RouteSettings } from './router';
 import { communityRoutes } from './routes/community';
@@ -175,8 +175,6 @@ export class StandIn {
   private readonly timers = new Set<NodeJS.Timeout>();
   private server: Server | undefined;
   private closed = false;
-  /** The railway as serialised after its last change: the point a failed change goes back to. */
-  private text = '';
   /** What the state file holds: the point a failed save goes back to. */
   private savedText = '';
   /** Changes applied in memory whose save (and events) wait for the next flush. */
@@ -231,20 +229,19 @@ export class StandIn {
       this.model = new Model(this.seedTable[this.seedName]());
       this.log.info(`Railway seeded from "${this.seedName}"`);
     }
-    this.text = serialise(this.model.state, this.seedName);
+    const text = serialise(this.model.journal.text(), this.seedName);
     try {
-      this.stateFile.write(this.text);
+      this.stateFile.write(text);
     } catch (error) {
       throw new Error(`${this.stateFile.path} cannot be written: ${(error as Error).message}`, { cause: error });
     }
-    this.savedText = this.text;
+    this.savedText = text;
   }
 
   private restore(text: string): void {
     const { railway, seed } = deserialise(text);
     this.model.state = railway;
     this.seedName = seed;
-    this.text = text;
   }
 
   /**
@@ -260,23 +257,27 @@ export class StandIn {
     const emit: Emit = (key, data, fields) => {
       change.lines.push(eventLine(key, data, fields));
     };
+    const { journal } = this.model;
+    const seed = this.seedName;
     let result: T;
+    if (!options.readOnly) journal.begin();
     try {
       result = run(emit, (ms, step) => {
         change.steps.push([ms, step]);
       });
       if (result instanceof Promise) throw new Error('A route handler must change the railway synchronously');
     } catch (error) {
-      if (!options.readOnly) this.restore(this.text);
+      if (!options.readOnly) {
+        journal.undo();
+        this.seedName = seed;
+      }
       throw error;
     }
     if (!options.readOnly) {
-      const text = serialise(this.model.state, this.seedName);
-      if (text.length > STATE_LIMIT && text.length > this.text.length) {
-        this.restore(this.text);
+      if (!journal.end(STATE_LIMIT)) {
+        this.seedName = seed;
         throw new HttpError(413, 'The railway would grow beyond what the stand-in keeps');
       }
-      this.text = text;
       this.dirty = true;
     }
     this.queue.push(change);
@@ -320,9 +321,10 @@ export class StandIn {
     let failure: HttpError | undefined;
     if (this.dirty) {
       this.dirty = false;
+      const text = serialise(this.model.journal.text(), this.seedName);
       try {
-        this.stateFile.write(this.text);
-        this.savedText = this.text;
+        this.stateFile.write(text);
+        this.savedText = text;
       } catch (error) {
         this.log.error(`Could not save the railway: ${(error as Error).message}`);
         failure = storeFailure(error);
@@ -609,7 +611,7 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     runProgrammerSequence: (uuid, options) => s.runProgrammerSequence(uuid, options),
     runDecoderScan: (uuid, outcome) => s.runDecoderScan(uuid, outcome),
     patchRecord: (family, uuid, fields) => s.patchRecord(family, uuid, fields),
-    railway: () => clone(s.model.state),
+    railway: () => s.model.journal.snapshot(),
     get streamCount() {
       return s.hub.size;
     },

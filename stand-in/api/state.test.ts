@@ -62,6 +62,28 @@ describe('state file', () => {
     expect(readdirSync(storage).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('keeps the state file equal to the railway through commands, refusals and a reset', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    const r = api.railway();
+    const supply = r.lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    const controller = r.lists.SIMULATION_SIMULATOR_CONTROLLER_LOAD[0];
+    const onFile = () => JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8'));
+    const contact = (await call(api.url, 'POST', '/community/contacts', { firstName: 'Léa' })).body as { uuid: string };
+    await Promise.all([
+      call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`),
+      call(api.url, 'GET', `/simulation/simulatorControllers/${controller.uuid}/speedPaddle?position=2`),
+      call(api.url, 'GET', `/simulation/simulatorControllers/${controller.uuid}/speedPaddle?position=999`),
+      call(api.url, 'PUT', `/community/contacts/${contact.uuid}`, { lastName: 'Martin' }),
+      call(api.url, 'GET', '/hardware/powerSupply/nope/turnOn'),
+    ]);
+    api.patchRecord('WORKSHOP_LOAD', undefined, { state: 'UNAVAILABLE' });
+    expect(onFile().railway).toEqual(api.railway());
+    expect(api.railway().lists.COMMUNITY_CONTACT_LOAD).toMatchObject([{ firstName: 'Léa', lastName: 'Martin' }]);
+    api.reset();
+    expect(onFile()).toMatchObject({ seed: 'demo', railway: api.railway() });
+  });
+
   it('answers 500 and keeps the railway as it was when the change cannot be saved', async () => {
     const storage = folder();
     const api = await open(storage);

@@ -126,10 +126,10 @@ export class StateFile {
   }
 }
 
-/** The text a save writes: the railway with its seed. */
-export function serialise(railway: RailwayState, seed: string): string {
-  const saved: SavedState = { format: 1, seed, savedAt: new Date().toISOString(), railway };
-  return JSON.stringify(saved);
+/** The text a save writes: the railway (as JSON text) with its seed. */
+export function serialise(railway: string, seed: string): string {
+  const head = JSON.stringify({ format: 1, seed, savedAt: new Date().toISOString() });
+  return `${head.slice(0, -1)},"railway":${railway}}`;
 }
 
 /** The railway and seed back from a text `serialise` made. */
