@@ -2,31 +2,17 @@
 // 10 clients sending one command after another while 10 event streams are open and read; with the
 // latency of each command (p50, p99) and the events the streams read.
 //   npx tsx bench/stand-in-commands/index.ts [seconds]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { spawnStandIn } from '../child';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.argv[2] ?? 10);
 const CLIENTS = 10;
 const STREAMS = 10;
 
 type Rec = Record<string, unknown> & { uuid: string };
-
-function serverUrl(child: ReturnType<typeof spawn>): Promise<string> {
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const found = /Listening on (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`stand-in ended with ${code}\n${out}`)));
-  });
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -72,24 +58,12 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const storage = mkdtempSync(join(tmpdir(), 'vantrel-bench-commands-'));
-  const loader = join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
-  const child = spawn(
-    process.execPath,
-    [
-      // BENCH_CPU_PROFILE=<folder> writes the stand-in's CPU profile there.
-      ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []),
-      '--import',
-      `file://${loader}`,
-      join(here, '..', '..', 'stand-in', 'api', 'main.ts'),
-      '--port',
-      '0',
-      '--storage',
-      storage,
-      '--quiet',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+  const { url, child } = await spawnStandIn(
+    'stand-in/api/main.ts',
+    ['--port', '0', '--storage', storage, '--quiet'],
+    // BENCH_CPU_PROFILE=<folder> writes the stand-in's CPU profile there.
+    process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [],
   );
-  const url = await serverUrl(child);
   // What the commands act on, read from the load of a first stream.
   const first = await fetch(`${url}/events`);
   const reader = first.body!.getReader();

@@ -90,24 +90,26 @@ export class StreamHub {
     }
   }
 
-  /** Resolves once no stream holds unsent data (at once when none does). */
+  /**
+   * Resolves once a stream that holds unsent data has taken it in (at once when none holds any): the pace of the
+   * fastest reader. A reader that stops is not waited for: its backlog grows until it passes the cap.
+   */
   drained(): Promise<void> {
     const waiting = [...this.clients.values()].filter((c) => c.res.writableNeedDrain && !c.res.destroyed);
     if (waiting.length === 0) return new Promise((resolve) => setImmediate(resolve));
-    return Promise.all(
-      waiting.map(
-        (c) =>
-          new Promise<void>((resolve) => {
-            const done = (): void => {
-              c.res.off('drain', done);
-              c.res.off('close', done);
-              resolve();
-            };
-            c.res.on('drain', done);
-            c.res.on('close', done);
-          }),
-      ),
-    ).then(() => undefined);
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        for (const c of waiting) {
+          c.res.off('drain', done);
+          c.res.off('close', done);
+        }
+        resolve();
+      };
+      for (const c of waiting) {
+        c.res.on('drain', done);
+        c.res.on('close', done);
+      }
+    });
   }
 
   /** Ends every stream normally (the client sees the body end). */
