@@ -53,6 +53,7 @@ export class Journal {
 
   /** Starts noting what a change touches. */
   begin(): void {
+    if (this.touched) throw new Error('Changes of the railway do not nest');
     this.refresh();
     this.touched = new Map();
   }

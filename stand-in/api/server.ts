@@ -526,6 +526,7 @@ export class StandIn {
     if (result === STREAM && !found.head) {
       // Opened once the changes before it are stored: its load is the stored railway.
       change.afterBatch = () => {
+        if (res.destroyed) return;
         if (logged) logged.status = 200;
         this.hub.open(res, cors, this.loadLines());
       };
