@@ -123,6 +123,22 @@ export class StateFile {
       rmSync(this.tempPath, { force: true });
       throw error;
     }
+    this.syncFolder();
+  }
+
+  // The rename must reach the disk too for an answer to hold after a power cut. The new file is in place by
+  // now, so a failure here cannot undo the change: it is only reported.
+  private syncFolder(): void {
+    try {
+      const dir = openSync(this.folder, 'r');
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
+    } catch (error) {
+      this.log.warn(`Could not flush the folder ${this.folder}: ${(error as Error).message}`);
+    }
   }
 }
 
