@@ -1,7 +1,10 @@
 import {
+  close,
   closeSync,
+  fsync,
   fsyncSync,
   mkdirSync,
+  open,
   openSync,
   readdirSync,
   readFileSync,
@@ -126,19 +129,16 @@ export class StateFile {
     this.syncFolder();
   }
 
-  // The rename must reach the disk too for an answer to hold after a power cut. The new file is in place by
-  // now, so a failure here cannot undo the change: it is only reported.
+  // The rename must reach the disk too for a save to hold after a power cut; the file itself is flushed by now, so
+  // this runs beside the next commands, and a failure is only reported: it cannot undo the change.
   private syncFolder(): void {
-    try {
-      const dir = openSync(this.folder, 'r');
-      try {
-        fsyncSync(dir);
-      } finally {
-        closeSync(dir);
-      }
-    } catch (error) {
-      this.log.warn(`Could not flush the folder ${this.folder}: ${(error as Error).message}`);
-    }
+    const report = (error: NodeJS.ErrnoException | null): void => {
+      if (error) this.log.warn(`Could not flush the folder ${this.folder}: ${error.message}`);
+    };
+    open(this.folder, 'r', (error, fd) => {
+      if (error) return report(error);
+      fsync(fd, (failure) => close(fd, () => report(failure)));
+    });
   }
 }
 
