@@ -25,7 +25,12 @@ afterEach(async () => {
 });
 afterAll(() => {
   if (cannotMount) return;
-  execFileSync('umount', [mountPoint]);
+  try {
+    execFileSync('umount', [mountPoint], { stdio: 'pipe' });
+  } catch {
+    // Still in use by something that outlived its test: detached now, gone once let go.
+    execFileSync('umount', ['-l', mountPoint]);
+  }
   rmSync(mountPoint, { recursive: true, force: true });
 });
 

@@ -473,6 +473,7 @@ export class StandIn {
     }
     this.flush();
     this.hub.close();
+    await this.stateFile.idle();
     await this.bootstrap?.close();
     const server = this.server;
     if (!server) return;

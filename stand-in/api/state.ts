@@ -58,6 +58,8 @@ function complete(railway: RailwayState): RailwayState {
 export class StateFile {
   readonly path: string;
   private readonly tempPath: string;
+  private pending = 0;
+  private readonly idleWaiters: (() => void)[] = [];
 
   constructor(
     readonly folder: string,
@@ -135,10 +137,22 @@ export class StateFile {
     const report = (error: NodeJS.ErrnoException | null): void => {
       if (error) this.log.warn(`Could not flush the folder ${this.folder}: ${error.message}`);
     };
+    this.pending += 1;
+    const done = (error: NodeJS.ErrnoException | null): void => {
+      report(error);
+      this.pending -= 1;
+      if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+    };
     open(this.folder, 'r', (error, fd) => {
-      if (error) return report(error);
-      fsync(fd, (failure) => close(fd, () => report(failure)));
+      if (error) return done(error);
+      fsync(fd, (failure) => close(fd, () => done(failure)));
     });
+  }
+
+  /** Resolves once no folder flush is under way (before the storage is let go). */
+  idle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 }
 
