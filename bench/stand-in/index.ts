@@ -1,31 +1,12 @@
 // Events per second that one event stream delivers to a Node client while the stand-in, in its own
 // process, floods current-sensor updates for a layout with 200 power supplies.
 //   npx tsx bench/stand-in/index.ts [seconds]
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnStandIn } from '../child';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.argv[2] ?? 5);
 
-async function serverUrl(child: ReturnType<typeof spawn>): Promise<string> {
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const line = out.split('\n').find((l) => l.startsWith('http://'));
-      if (line) resolve(line.trim());
-    });
-    child.on('exit', (code) => reject(new Error(`stand-in ended with ${code}`)));
-  });
-}
-
 async function main(): Promise<void> {
-  const loader = join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
-  const child = spawn(process.execPath, ['--import', `file://${loader}`, join(here, 'serve.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await serverUrl(child);
+  const { url, child } = await spawnStandIn('bench/stand-in/serve.ts');
   const response = await fetch(`${url}/events`, { headers: { Authorization: 'Bearer ' } });
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();

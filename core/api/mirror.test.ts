@@ -278,6 +278,21 @@ describe('ApiService commands', () => {
     http.expectOne('http://localhost:8081/hardware/powerSupply/..x/turnOn').flush('');
   });
 
+  // Whatever the value, the URL parser must find the path as built: one segment per value, none resolved away.
+  it.each(['.', '..', '%2e', '%2E%2e', '.%2e', '...', '..x', 'a/../b', '../../game/settings/setupDone', '\\..'])(
+    'never lets the value %j move within the path',
+    (value) => {
+      const built = path`/powerSupply/${value}/turnOn`;
+      if (value === '.' || value === '..') {
+        expect(built).toBeNull();
+        return;
+      }
+      expect(built).not.toBeNull();
+      expect(new URL(built!, 'http://localhost:8081').pathname).toBe(built);
+      expect(built!.split('/')).toHaveLength(4);
+    },
+  );
+
   it('sends a hot command at the call and drops a failure quietly', () => {
     const { service, http } = setUpHttp();
     const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpError, badRequest } from './errors';
-import { admit, answerFailure, send } from './http';
+import { admit, answerFailure, readJson, route, send } from './http';
 import type { Logger } from './log';
 import { objectBody, queryText } from './model';
-import { Reply, Router, STREAM } from './router';
-import { StreamHub } from './stream';
+import { Reply, Router, STREAM, type RouteShape } from './router';
+import { STREAM_TYPE, StreamHub } from './stream';
 
 export interface BootstrapSettings {
   storagePath: string;
@@ -14,9 +14,7 @@ export interface BootstrapSettings {
   commandLine: string;
 }
 
-interface BootstrapRoute {
-  method: string;
-  path: string;
+interface BootstrapRoute extends RouteShape {
   handle(ctx: BootstrapContext): unknown;
 }
 
@@ -64,7 +62,7 @@ export class BootstrapServer {
 
   private routes(): BootstrapRoute[] {
     return [
-      { method: 'GET', path: '/system/local', handle: () => ({ authorizationToken: this.token }) },
+      { method: 'GET', path: '/system/local', readOnly: true, handle: () => ({ authorizationToken: this.token }) },
       {
         method: 'POST',
         path: '/system/settings',
@@ -100,6 +98,7 @@ export class BootstrapServer {
       {
         method: 'GET',
         path: '/system/ping',
+        readOnly: true,
         handle: ({ query }) => {
           this.requireToken(query.get('token'));
           return { key: 'PING' };
@@ -108,6 +107,7 @@ export class BootstrapServer {
       {
         method: 'GET',
         path: '/events',
+        readOnly: true,
         handle: ({ query, headers }) => {
           this.requireToken(query.get('authorizationToken'));
           const auth = headers.authorization;
@@ -121,18 +121,19 @@ export class BootstrapServer {
   listen(port: number): Promise<number> {
     const server = createServer((req, res) => {
       void (async () => {
-        const admitted = await admit(req, res);
+        const admitted = admit(req, res);
         if (!admitted) return;
-        const found = this.router.match(admitted.method, admitted.url.pathname);
-        if (found === undefined || found === 'method')
-          throw new HttpError(404, `No route for ${admitted.method} ${admitted.url.pathname}`);
+        const found = route(this.router, admitted);
+        const body = await readJson(req);
         const result = await found.route.handle({
-          query: admitted.url.searchParams,
+          query: admitted.query,
           params: found.params,
-          body: admitted.body,
+          body,
           headers: req.headers,
         });
-        if (result === STREAM) {
+        if (result === STREAM && found.head) {
+          send(res, 200, undefined, { ...admitted.cors, 'Content-Type': STREAM_TYPE });
+        } else if (result === STREAM) {
           this.hub.open(res, admitted.cors, [
             JSON.stringify({ key: 'SYSTEM_REMOTE_SERVER_LOAD', data: [] }),
             JSON.stringify({ key: 'SYSTEM_GLOBAL_STATE_CHANGED', data: this.compoundState() }),

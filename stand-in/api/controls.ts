@@ -27,6 +27,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: unknown;
   time: string;
+  /** The answer's status, once answered (a stream: once opened). */
+  status?: number;
 }
 
 interface Armed<T> {
@@ -52,6 +54,7 @@ function take<T extends PathRule>(list: Armed<T>[], method: string, path: string
 const LOG_LIMIT = 10_000;
 const HEADERS_KEPT = [
   'origin',
+  'sec-fetch-site',
   'content-type',
   'authorization',
   'accept',
@@ -98,10 +101,16 @@ export class Controls {
     return take(this.withholdRules, method, path) !== undefined;
   }
 
-  record(method: string, url: URL, headers: Record<string, string | string[] | undefined>, body: unknown): void {
+  /** Logs a request as it arrives; its body and status are filled in later. */
+  record(
+    method: string,
+    path: string,
+    search: URLSearchParams,
+    headers: Record<string, string | string[] | undefined>,
+  ): LoggedRequest {
     const query: Record<string, string | string[]> = {};
-    for (const key of new Set(url.searchParams.keys())) {
-      const all = url.searchParams.getAll(key);
+    for (const key of new Set(search.keys())) {
+      const all = search.getAll(key);
       query[key] = all.length === 1 ? all[0] : all;
     }
     const kept: Record<string, string> = {};
@@ -109,8 +118,17 @@ export class Controls {
       const value = headers[name];
       if (value !== undefined) kept[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    this.log.push({ method, path: url.pathname, query, headers: kept, body, time: new Date().toISOString() });
+    const entry: LoggedRequest = {
+      method,
+      path,
+      query,
+      headers: kept,
+      body: undefined,
+      time: new Date().toISOString(),
+    };
+    this.log.push(entry);
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    return entry;
   }
 
   requests(): LoggedRequest[] {

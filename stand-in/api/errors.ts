@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly field?: string,
+    /** Headers the answer carries (`Allow` of a 405). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

@@ -43,6 +43,8 @@ export class SensorFeed {
       while (this.flooding) {
         this.tick();
         await this.hub.drained();
+        // A drain can come within the same turn: without a turn of the event loop, no request would be answered.
+        await new Promise((resolve) => setImmediate(resolve));
       }
     };
     void loop();

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { badRequest, notFound } from './errors';
+import { Journal } from './journal';
 import { CONTROLLERS, DEVICE_PREFIXES, GATEWAYS, LAYOUTS, VEHICLES } from './keys';
 import type { RailwayState, Rec } from './railway-source';
 
@@ -13,7 +14,19 @@ export const clone = <T>(value: T): T => structuredClone(value);
 
 /** The railway held in memory, with the rules that keep every copy of a record the same. */
 export class Model {
-  constructor(public state: RailwayState) {}
+  /** Notes what each change touches, so that it is serialised, and undone, part by part. */
+  readonly journal: Journal;
+
+  constructor(state: RailwayState) {
+    this.journal = new Journal(state);
+  }
+
+  get state(): RailwayState {
+    return this.journal.view;
+  }
+  set state(next: RailwayState) {
+    this.journal.replace(next);
+  }
 
   list(key: string): Rec[] {
     let list = this.state.lists[key];

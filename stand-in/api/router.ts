@@ -43,16 +43,28 @@ export class Reply {
     readonly status: number,
     readonly body?: unknown,
     readonly contentType?: string,
+    /** How long the answer is held back once the change is stored (a test's late answer). */
+    readonly delayMs = 0,
   ) {}
 }
 
 export const STREAM = Symbol('stream');
 
-export interface Route {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+/** What the router needs of a route. */
+export interface RouteShape {
+  method: string;
   path: string;
+  /** Changes nothing: HEAD may ask for it too. */
+  readOnly?: boolean;
+  /** A picture that pages may show from anywhere: served to requests the browser marks as cross-site. */
+  embeddable?: boolean;
+}
+
+export interface Route extends RouteShape {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Never changes the railway, so the state file is left alone. */
   readOnly?: boolean;
+  /** Runs synchronously: the change is stored right after it. */
   handle(ctx: RouteContext): unknown;
 }
 
@@ -63,7 +75,7 @@ interface CompiledRoute<R> {
 }
 
 /** Routes by method and path pattern (`:name` takes one path segment). */
-export class Router<R extends { method: string; path: string } = Route> {
+export class Router<R extends RouteShape = Route> {
   private readonly compiled: CompiledRoute<R>[] = [];
 
   constructor(tables: readonly (readonly R[])[]) {
@@ -89,14 +101,22 @@ export class Router<R extends { method: string; path: string } = Route> {
     return this.compiled.map((c) => c.route);
   }
 
-  /** The route for a request; `'method'` when the path exists under another method only. */
-  match(method: string, pathname: string): { route: R; params: Record<string, string> } | 'method' | undefined {
-    let pathKnown = false;
+  /**
+   * The route for a request (HEAD takes a GET route that changes nothing, `head` set); the methods the
+   * path allows when it exists under other methods only; undefined for an unknown path.
+   */
+  match(
+    method: string,
+    pathname: string,
+  ): { route: R; params: Record<string, string>; head: boolean } | { allowed: string[] } | undefined {
+    const allowed = new Set<string>();
+    const head = method === 'HEAD';
     for (const { route, regex, names } of this.compiled) {
       const m = regex.exec(pathname);
       if (!m) continue;
-      pathKnown = true;
-      if (route.method !== method) continue;
+      allowed.add(route.method);
+      if (route.method === 'GET' && route.readOnly) allowed.add('HEAD');
+      if (head ? route.method !== 'GET' || !route.readOnly : route.method !== method) continue;
       const params: Record<string, string> = {};
       names.forEach((name, i) => {
         try {
@@ -105,8 +125,8 @@ export class Router<R extends { method: string; path: string } = Route> {
           throw new HttpError(400, `${name}: not a valid path segment`, name);
         }
       });
-      return { route, params };
+      return { route, params, head };
     }
-    return pathKnown ? 'method' : undefined;
+    return allowed.size > 0 ? { allowed: [...allowed] } : undefined;
   }
 }

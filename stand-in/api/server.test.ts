@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { HARDWARE_LIST_PREFIXES } from './keys';
 import { start, type StandInHandle } from './server';
+import { BACKLOG_LIMIT } from './stream';
 import { call, openStream } from './testing';
 
 let api: StandInHandle;
@@ -44,7 +46,8 @@ function raw(
   body?: string,
 ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${api.url}${path}`, { method, headers }, (res) => {
+    // Given apart, the path is sent as it stands (a URL would have its dot segments resolved).
+    const req = request({ host: '127.0.0.1', port: api.port, path, method, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
@@ -130,6 +133,31 @@ describe('event stream', () => {
     expect(await stream.ended).toBe(outcome);
   });
 
+  it('closes a stream that is never read once its backlog passes the cap, and keeps serving the others', async () => {
+    const stuck = connect(api.port, '127.0.0.1');
+    stuck.pause();
+    stuck.write('GET /events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const reader = await openStream(api.url);
+    const from = await reader.loaded();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const line = JSON.stringify({ key: 'BULK', data: 'x'.repeat(64 * 1024) });
+    const sent = 1000; // 64 MB: far more than the socket buffers and the cap together
+    let largest = 0;
+    for (let i = 0; i < sent; i++) {
+      api.emitLine(line);
+      largest = Math.max(largest, api.streamBacklog);
+      // A reader that keeps up (it runs in this process, so it is given its turns).
+      while (reader.events.length < from + i - 16) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(api.streamCount).toBe(1);
+    expect(largest).toBeLessThan(BACKLOG_LIMIT + 2 * line.length);
+    api.emitEvent({ key: 'MARK' });
+    await reader.waitFor((e) => e.key === 'MARK', 20_000, from);
+    expect(reader.since(from).filter((e) => e.key === 'BULK')).toHaveLength(sent);
+    reader.close();
+    stuck.destroy();
+  });
+
   it('keeps hung streams open and silent', async () => {
     api.hangStreams();
     const stream = await openStream(api.url);
@@ -189,7 +217,6 @@ describe('transport', () => {
     ['a body that is not an object', 'POST', '/game/settings', [1, 2], 400, 'body'],
     ['a wrong field type', 'POST', '/game/settings', { setupDone: 'yes' }, 400, 'setupDone'],
     ['a path segment that does not decode', 'GET', '/hardware/powerSupply/%E0%A4%A/turnOn', undefined, 400, 'uuid'],
-    ['a known path under another method', 'DELETE', '/game/settings', undefined, 404, undefined],
   ])('answers %s with a JSON error', async (_name, method, path, body, status, field) => {
     const answer = await call(api.url, method, path, body);
     expect(answer.status).toBe(status);
@@ -200,6 +227,136 @@ describe('transport', () => {
     const answer = await raw('POST', '/game/settings', { 'Content-Type': 'application/json' }, '{"setupDone":');
     expect(answer.status).toBe(400);
     expect((await call(api.url, 'GET', '/events/ping')).status).toBe(200);
+  });
+
+  it.each([
+    '/hardware/update/./apply',
+    '/hardware/update/%2e/apply',
+    '/hardware/update/%2E%2e/apply',
+    '/hardware/update/.%2e/hardware/update/apply',
+    '/hardware/powerSupply/%2e%2e/%2e%2e/game/settings/setupDone',
+    '/hardware/powerSupply/../../game/settings/setupDone',
+  ])('answers %s with 400 and changes nothing', async (path) => {
+    const before = api.railway();
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    const answer = await raw('GET', path, {});
+    expect(answer.status).toBe(400);
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+    expect(stream.since(from).map((e) => e.key)).toEqual(['MARK']);
+    expect(api.railway()).toEqual(before);
+    stream.close();
+  });
+
+  it('answers a known path under another method with 405 and the methods it allows', async () => {
+    const answer = await raw('DELETE', '/game/settings', {});
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('POST');
+    expect(JSON.parse(answer.text)).toMatchObject({ status: 405 });
+    expect((await raw('PUT', '/events/ping', {})).headers.allow).toBe('GET, HEAD');
+  });
+
+  it('answers HEAD like GET without a body where it changes nothing, and 405 on a command', async () => {
+    const ping = await raw('HEAD', '/events/ping', {});
+    expect(ping.status).toBe(200);
+    expect(ping.text).toBe('');
+    expect(Number(ping.headers['content-length'])).toBeGreaterThan(0);
+    const stream = await raw('HEAD', '/events', {});
+    expect(stream.status).toBe(200);
+    expect(stream.headers['content-type']).toMatch(/ndjson/);
+    const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    const command = await raw('HEAD', `/hardware/powerSupply/${supply.uuid}/turnOff`, {});
+    expect(command.status).toBe(405);
+    expect(command.headers.allow).toBe('GET');
+    expect(api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].state).toEqual(supply.state);
+  });
+
+  it.each([
+    ['a request target that is not a path', 'GET nowhere HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400],
+    [
+      'an absolute target for another host',
+      'GET http://evil.example/events/ping HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      403,
+    ],
+    ['an absolute target for this host', 'GET http://127.0.0.1/events/ping HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 200],
+    ['two Host headers', 'GET /events/ping HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n\r\n', 400],
+  ])('answers %s with %i', async (_name, head, status) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(api.port, '127.0.0.1', () => socket.end(head));
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.split(' ')[1]).toBe(String(status));
+  });
+
+  it('refuses a body nested too deep with 400 and keeps serving commands', async () => {
+    const deep = '['.repeat(3300) + ']'.repeat(3300);
+    const answer = await raw('POST', '/community/contacts', { 'Content-Type': 'application/json' }, `{"x":${deep}}`);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toMatchObject({ field: 'body' });
+    // Brackets inside texts are no nesting.
+    const text = { designation: '['.repeat(100) };
+    expect((await call(api.url, 'POST', '/community/contacts', text)).status).toBe(200);
+    const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    expect((await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`)).status).toBe(204);
+    expect((await call(api.url, 'POST', '/__control/reset', {})).status).toBe(200);
+  });
+
+  it('accepts a record nested 64 levels deep', async () => {
+    let nested: unknown = {};
+    for (let i = 1; i < 63; i++) nested = { n: nested };
+    expect((await call(api.url, 'POST', '/community/contacts', { nested })).status).toBe(200);
+  });
+
+  it('refuses an oversized record with 413 and keeps the railway', async () => {
+    const before = api.railway();
+    const answer = await call(api.url, 'POST', '/community/contacts', { notes: 'x'.repeat(2 * 1024 * 1024) });
+    expect(answer.status).toBe(413);
+    expect(api.railway()).toEqual(before);
+  });
+
+  it('refuses a change that grows the whole railway beyond its limit with 413', async () => {
+    // Under a megabyte each, but together past what the railway may hold.
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      statuses.push((await call(api.url, 'POST', '/community/contacts', { notes: 'x'.repeat(1000 * 1000) })).status);
+    }
+    expect(statuses.slice(0, 15).every((s) => s === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(413);
+    const contacts = api.railway().lists.COMMUNITY_CONTACT_LOAD.length;
+    expect(contacts).toBe(statuses.filter((s) => s === 200).length);
+    const last = api.railway().lists.COMMUNITY_CONTACT_LOAD.at(-1)!;
+    expect((await call(api.url, 'DELETE', `/community/contacts/${last.uuid}`)).status).toBe(200);
+  });
+
+  // What a browser marks: pages of another site send no Origin on images, no-cors fetches and navigations.
+  it.each([
+    ['an image or no-cors GET from another site', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['the same from a sibling site', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    [
+      'a cross-site request of an allowed origin',
+      { 'Sec-Fetch-Site': 'cross-site', Origin: 'http://127.0.0.1:4200' },
+      204,
+    ],
+    ['a same-origin request', { 'Sec-Fetch-Site': 'same-origin' }, 204],
+    ['an address typed by the user', { 'Sec-Fetch-Site': 'none' }, 204],
+    ['a tool that sends no such header', {}, 204],
+  ])('answers %s with %i', async (_name, headers, status) => {
+    const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    const answer = await raw('GET', `/hardware/powerSupply/${supply.uuid}/turnOff`, headers);
+    expect(answer.status).toBe(status);
+    const changed = !(api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].state as string[]).includes('ON');
+    expect(changed).toBe(status === 204);
+    expect(api.requests().map((r) => r.status)).toEqual([status]);
+  });
+
+  it('serves the paint pictures to pages of any site', async () => {
+    const answer = await raw('GET', '/inventory/vehicles/paints/p1/thumbnail', { 'Sec-Fetch-Site': 'cross-site' });
+    expect(answer.status).toBe(200);
+    expect((await raw('GET', '/nowhere', { 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
   });
 
   it('serves the paint thumbnails as pictures', async () => {

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { Controls, type CountRule, type DelayRule, type FailRule, type LoggedRequest } from './controls';
 import { BootstrapServer } from './bootstrap';
 import { HttpError } from './errors';
-import { admit, answerFailure, send } from './http';
+import { admit, answerFailure, readJson, route, send } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import { SensorFeed } from './live';
 import { createLogger, type LogSink, type Logger } from './log';
-import { clone, Model, type Emit } from './model';
+import { Model, type Emit } from './model';
 import { seeds, type RailwayState, type Rec } from './railway-source';
 import { Reply, Router, STREAM, type Route, type RouteContext, type RouteSettings } from './router';
 import { communityRoutes } from './routes/community';
@@ -27,8 +27,8 @@ import { simulationRoutes } from './routes/simulation';
 import { workshopRoutes } from './routes/workshop';
 import { injectFault } from './faults';
 import { patchRecord } from './patch';
-import { StateFile } from './state';
-import { StreamHub, type ServerEvent } from './stream';
+import { deserialise, serialise, StateFile } from './state';
+import { STREAM_TYPE, StreamHub, type ServerEvent } from './stream';
 
 export const DEFAULT_PORT = 8081;
 const HOST = '127.0.0.1';
@@ -118,6 +118,8 @@ export interface StandInHandle {
   /** A copy of the railway as it stands. */
   railway(): RailwayState;
   readonly streamCount: number;
+  /** The largest unsent backlog among the open streams, in bytes. */
+  readonly streamBacklog: number;
 }
 
 function eventLine(key: string, data: unknown, fields: Record<string, unknown> | undefined): string {
@@ -126,6 +128,38 @@ function eventLine(key: string, data: unknown, fields: Record<string, unknown> |
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+type Step = (emit: Emit) => void;
+
+/** What a change of the railway holds back until it is stored. */
+interface Change {
+  lines: string[];
+  steps: [number, Step][];
+  withheld: boolean;
+  /** Runs, in order with the other changes, once stored (a reset drops the steps scheduled before it). */
+  onStored?: () => void;
+  /** Runs once every change of its batch has gone out (a new stream's load is the stored railway). */
+  afterBatch?: () => void;
+  outcome?: { error?: unknown };
+  settled?: (error?: unknown) => void;
+}
+
+interface ChangeOptions {
+  /** Changes nothing stored: neither rolled back nor written, but its events keep their place in line. */
+  readOnly?: boolean;
+  /** Its events (and those of its steps) are not sent. */
+  withheld?: boolean;
+}
+
+/** A railway grown beyond this (JSON characters) by a change is refused: every save writes it whole. */
+export const STATE_LIMIT = 16 * 1024 * 1024;
+
+function storeFailure(error: unknown): HttpError {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT')
+    return new HttpError(507, 'The railway could not be saved: no space left');
+  return new HttpError(500, 'The railway could not be saved');
 }
 
 /** The stand-in for the back end: one railway, its state file, its streams and its routes. */
@@ -143,6 +177,12 @@ export class StandIn {
   private readonly timers = new Set<NodeJS.Timeout>();
   private server: Server | undefined;
   private closed = false;
+  /** What the state file holds: the point a failed save goes back to. */
+  private savedText = '';
+  /** Changes applied in memory whose save (and events) wait for the next flush. */
+  private queue: Change[] = [];
+  private dirty = false;
+  private flushScheduled = false;
   bootstrap: BootstrapServer | undefined;
   bootstrapPort: number | undefined;
 
@@ -201,18 +241,118 @@ export class StandIn {
       this.model = new Model(this.seedTable[this.seedName]());
       this.log.info(`Railway seeded from "${this.seedName}"`);
     }
-    if (!this.save()) throw new Error(`${this.stateFile.path} cannot be written`);
+    const text = serialise(this.model.journal.text(), this.seedName);
+    try {
+      this.stateFile.write(text);
+    } catch (error) {
+      throw new Error(`${this.stateFile.path} cannot be written: ${(error as Error).message}`, { cause: error });
+    }
+    this.savedText = text;
   }
 
-  /** Writes the state file; false (and an ERROR line) when it could not be written. */
-  save(): boolean {
+  private restore(text: string): void {
+    const { railway, seed } = deserialise(text);
+    this.model.state = railway;
+    this.seedName = seed;
+  }
+
+  /**
+   * Applies one change in memory: undone when it throws or grows the railway beyond its limit; its events
+   * and steps wait in line until the next flush has stored it.
+   */
+  private change<T>(
+    run: (emit: Emit, later: (ms: number, step: Step) => void) => T,
+    options: ChangeOptions = {},
+  ): { result: T; change: Change } {
+    const change: Change = { lines: [], steps: [], withheld: options.withheld ?? false };
+    // Each event is written out as it stands when emitted, whatever the handler changes afterwards.
+    const emit: Emit = (key, data, fields) => {
+      change.lines.push(eventLine(key, data, fields));
+    };
+    const { journal } = this.model;
+    const seed = this.seedName;
+    let result: T;
+    if (!options.readOnly) journal.begin();
     try {
-      this.stateFile.save(this.model.state, this.seedName);
-      return true;
+      result = run(emit, (ms, step) => {
+        change.steps.push([ms, step]);
+      });
+      if (result instanceof Promise) throw new Error('A route handler must change the railway synchronously');
     } catch (error) {
-      this.log.error(`Could not save the railway: ${(error as Error).message}`);
-      return false;
+      if (!options.readOnly) {
+        journal.undo();
+        this.seedName = seed;
+      }
+      throw error;
     }
+    if (!options.readOnly) {
+      if (!journal.end(STATE_LIMIT)) {
+        this.seedName = seed;
+        throw new HttpError(413, 'The railway would grow beyond what the stand-in keeps');
+      }
+      this.dirty = true;
+    }
+    this.queue.push(change);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+    return { result, change };
+  }
+
+  /** Resolves once the change is stored and its events sent; rejects when it could not be stored. */
+  private stored(change: Change): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = (error?: unknown): void => (error === undefined ? resolve() : reject(error));
+      if (change.outcome) settle(change.outcome.error);
+      else change.settled = settle;
+    });
+  }
+
+  /** Stores a change at once (a test control's); throws when it could not be. */
+  private commit(change: Change): void {
+    this.flush();
+    if (change.outcome?.error !== undefined) throw change.outcome.error;
+  }
+
+  private changeNow<T>(run: (emit: Emit, later: (ms: number, step: Step) => void) => T): T {
+    const { result, change } = this.change(run);
+    this.commit(change);
+    return result;
+  }
+
+  /**
+   * Writes every change made since the last flush in one save, then sends their events and schedules their
+   * steps in order. When the save fails, all of them are undone and fail: none of them is kept on disk, so
+   * none may be reported as done.
+   */
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    let failure: HttpError | undefined;
+    if (this.dirty) {
+      this.dirty = false;
+      const text = serialise(this.model.journal.text(), this.seedName);
+      try {
+        this.stateFile.write(text);
+        this.savedText = text;
+      } catch (error) {
+        this.log.error(`Could not save the railway: ${(error as Error).message}`);
+        failure = storeFailure(error);
+        this.restore(this.savedText);
+      }
+    }
+    for (const change of batch) {
+      if (!failure) {
+        change.onStored?.();
+        if (!change.withheld) for (const line of change.lines) this.hub.broadcastLine(line);
+        for (const [ms, step] of change.steps) this.later(ms, step, change.withheld);
+      }
+      change.outcome = { error: failure };
+      change.settled?.(failure);
+    }
+    for (const change of batch) change.afterBatch?.();
   }
 
   plugInterface(plugged: boolean, sharedTrackDriver = false): void {
@@ -223,15 +363,17 @@ export class StandIn {
     const name = seed ?? this.seedName;
     const make = this.seedTable[name];
     if (!make) throw new HttpError(400, `seed: unknown seed "${name}"`, 'seed');
-    this.dropTimers();
-    this.seedName = name;
-    // A new railway has nothing plugged in.
-    Object.assign(this.settings.interfacePlug, { plugged: false, searches: 0, sharedTrackDriver: false });
-    this.model = new Model(make());
-    this.save();
+    const { change } = this.change(() => {
+      this.seedName = name;
+      this.model.state = make();
+      // A new railway has nothing plugged in.
+      Object.assign(this.settings.interfacePlug, { plugged: false, searches: 0, sharedTrackDriver: false });
+    });
+    // Open streams get the new railway as a reconnection would; the steps under way are dropped.
+    change.lines.push(...this.loadLines());
+    change.onStored = () => this.dropTimers();
+    this.commit(change);
     this.log.info(`Railway reset to seed "${name}"`);
-    // Open streams get the new railway as a reconnection would.
-    for (const line of this.loadLines()) this.hub.broadcastLine(line);
   }
 
   /** The lines a new stream starts with. */
@@ -245,19 +387,13 @@ export class StandIn {
     return lines;
   }
 
-  emitter(withheld: boolean): Emit {
-    return (key, data, fields) => {
-      if (!withheld) this.hub.broadcastLine(eventLine(key, data, fields));
-    };
-  }
-
-  later(ms: number, step: () => void): void {
+  /** Runs a step after `ms` as a change of its own; a reset or close drops it. */
+  private later(ms: number, step: Step, withheld: boolean): void {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       try {
-        step();
-        this.save();
+        this.change((emit) => step(emit), { withheld });
       } catch (error) {
         this.log.error(`Scheduled step failed: ${(error as Error).stack ?? error}`);
       }
@@ -287,9 +423,8 @@ export class StandIn {
     });
   }
 
-  /** What a route sees, for changes made by a test control: events at once, steps scheduled, then saved. */
-  directContext(settings: RouteSettings = this.settings): RouteContext {
-    const emit = this.emitter(false);
+  /** What a route sees, for changes made by a test control. */
+  private controlContext(emit: Emit, later: RouteContext['later'], settings = this.settings): RouteContext {
     return {
       params: {},
       query: new URLSearchParams(),
@@ -298,7 +433,7 @@ export class StandIn {
       emit,
       log: this.log,
       settings,
-      later: (ms, step) => this.later(ms, () => step(emit)),
+      later,
     };
   }
 
@@ -306,7 +441,6 @@ export class StandIn {
     if (!Number.isInteger(o.operationCount) || o.operationCount < 0 || o.operationCount > 10_000) {
       throw new HttpError(400, 'operationCount: a whole number from 0 is required', 'operationCount');
     }
-    const ctx = this.directContext();
     const options: SequenceOptions = {
       operation: o.type ?? 'READ',
       cvs: Array.from({ length: o.operationCount }, (_, i) => i + 1),
@@ -314,21 +448,27 @@ export class StandIn {
       remainingSeconds: o.remainingSeconds,
       stepMs: o.stepMs ?? Math.max(1, Math.floor(this.settings.stepDelayMs / 4)),
     };
-    const sequence = runSequence(ctx, trackDriverUuid, options);
-    this.save();
-    return sequence;
+    return this.changeNow((emit, later) => runSequence(this.controlContext(emit, later), trackDriverUuid, options));
   }
 
   runDecoderScan(trackDriverUuid: string, outcome: 'SUCCESS' | 'FAILED'): Rec {
-    const record = runDecoderScan(this.directContext({ ...this.settings, scanOutcome: outcome }), trackDriverUuid);
-    this.save();
-    return record;
+    const settings = { ...this.settings, scanOutcome: outcome };
+    return this.changeNow((emit, later) => runDecoderScan(this.controlContext(emit, later, settings), trackDriverUuid));
   }
 
   patchRecord(family: string, uuid: string | undefined, fields: Record<string, unknown>): Rec {
-    const record = patchRecord(this.model, family, uuid, fields, this.emitter(false));
-    this.save();
-    return record;
+    return this.changeNow((emit) => patchRecord(this.model, family, uuid, fields, emit));
+  }
+
+  injectPowerSupplyFault(uuid: string, fault: string): void {
+    this.changeNow((emit) => injectFault(this.model, uuid, fault, emit));
+  }
+
+  /** Sends an event or a raw line on every stream, in line after the changes not yet sent. */
+  emitLine(line: string): void {
+    const { change } = this.change(() => undefined, { readOnly: true });
+    change.lines.push(line);
+    this.commit(change);
   }
 
   async listenBootstrap(port: number): Promise<number> {
@@ -343,8 +483,15 @@ export class StandIn {
     this.closed = true;
     this.dropTimers();
     this.sensors.stop();
-    this.save();
+    // The live measures are kept too.
+    try {
+      this.change(() => undefined);
+    } catch (error) {
+      this.log.error(`Could not save the railway: ${(error as Error).message}`);
+    }
+    this.flush();
     this.hub.close();
+    await this.stateFile.idle();
     await this.bootstrap?.close();
     const server = this.server;
     if (!server) return;
@@ -355,75 +502,60 @@ export class StandIn {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const admitted = await admit(req, res);
+    const admitted = admit(req, res);
     if (!admitted) return;
-    const { method, url, body, cors } = admitted;
+    const { method, path, query, search, cors } = admitted;
 
-    const isControl = url.pathname.startsWith('/__control/');
-    if (!isControl) this.controls.record(method, url, req.headers, body);
-
-    const found = this.router.match(method, url.pathname);
-    if (found === undefined || found === 'method') throw new HttpError(404, `No route for ${method} ${url.pathname}`);
+    const isControl = path.startsWith('/__control/');
+    const logged = isControl ? undefined : this.controls.record(method, path, query, req.headers);
+    if (logged) res.once('finish', () => (logged.status = res.statusCode));
+    const found = route(this.router, admitted);
+    const body = await readJson(req);
+    if (logged) logged.body = body;
 
     let withheld = false;
     if (!isControl) {
-      if (this.controls.takeHang(method, url.pathname)) {
-        this.log.debug(`${method} ${url.pathname} left hanging on purpose`);
+      if (this.controls.takeHang(method, path)) {
+        this.log.debug(`${method} ${path} left hanging on purpose`);
         return;
       }
-      const delay = this.controls.takeDelay(method, url.pathname);
+      const delay = this.controls.takeDelay(method, path);
       if (delay > 0) await sleep(delay);
-      const failure = this.controls.takeFail(method, url.pathname);
+      const failure = this.controls.takeFail(method, path);
       if (failure) throw new HttpError(failure.status, `Failure on purpose (${failure.status})`);
-      withheld = this.controls.takeWithhold(method, url.pathname);
-      this.log.debug(`Command received: ${method} ${url.pathname}${url.search}`);
+      withheld = this.controls.takeWithhold(method, path);
+      this.log.debug(`Command received: ${method} ${path}${search}`);
     }
 
-    // A command's events go out once it has succeeded; a failed command leaves the railway as it was.
-    // Each event is written out as it stands when emitted, whatever the handler changes afterwards.
-    const pending: string[] = [];
-    const emit: Emit = (key, data, fields) => {
-      pending.push(eventLine(key, data, fields));
-    };
-    const steps: [number, (emit: Emit) => void][] = [];
-    const snapshot = found.route.readOnly ? undefined : clone(this.model.state);
-    const ctx: RouteContext = {
-      params: found.params,
-      query: url.searchParams,
-      body,
-      model: this.model,
-      emit,
-      log: this.log,
-      settings: this.settings,
-      later: (ms, step) => {
-        steps.push([ms, step]);
-      },
-    };
-    let result: unknown;
-    try {
-      result = await found.route.handle(ctx);
-    } catch (error) {
-      if (snapshot) this.model.state = snapshot;
-      throw error;
-    }
-    if (!found.route.readOnly && !this.save()) {
-      // Not kept on disk, so not kept at all: the answer must not report a change that a restart would lose.
-      if (snapshot) this.model.state = snapshot;
-      throw new HttpError(500, 'The railway could not be saved');
-    }
-    const emitLater = this.emitter(withheld);
-    if (!withheld) for (const line of pending) this.hub.broadcastLine(line);
-    for (const [ms, step] of steps) this.later(ms, () => step(emitLater));
-
-    if (result === STREAM) {
-      this.hub.open(res, cors, this.loadLines());
+    // A command answers once it is stored and its events are sent; a failed command leaves the railway as it was.
+    const { result, change } = this.change(
+      (emit, later) =>
+        found.route.handle({
+          params: found.params,
+          query,
+          body,
+          model: this.model,
+          emit,
+          log: this.log,
+          settings: this.settings,
+          later,
+        }),
+      { readOnly: found.route.readOnly, withheld },
+    );
+    if (result === STREAM && !found.head) {
+      // Opened once the changes before it are stored: its load is the stored railway.
+      change.afterBatch = () => {
+        if (res.destroyed) return;
+        if (logged) logged.status = 200;
+        this.hub.open(res, cors, this.loadLines());
+      };
       return;
     }
-    if (result instanceof Reply) {
-      send(res, result.status, result.body, cors, result.contentType);
-      return;
-    }
-    send(res, result === undefined ? 204 : 200, result, cors);
+    await this.stored(change);
+    if (result instanceof Reply && result.delayMs > 0) await sleep(result.delayMs);
+    if (result === STREAM) send(res, 200, undefined, { ...cors, 'Content-Type': STREAM_TYPE });
+    else if (result instanceof Reply) send(res, result.status, result.body, cors, result.contentType);
+    else send(res, result === undefined ? 204 : 200, result, cors);
   }
 }
 
@@ -466,8 +598,8 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     stateFile: s.stateFilePath,
     close: () => s.close().finally(() => afterClose?.()),
     reset: (seed) => s.reset(seed),
-    emitLine: (line) => s.hub.broadcastLine(line),
-    emitEvent: (event) => s.hub.broadcast(event),
+    emitLine: (line) => s.emitLine(line),
+    emitEvent: (event) => s.emitLine(JSON.stringify(event)),
     endStreams: () => s.hub.endAll(),
     errorStreams: () => s.hub.errorAll(),
     hangStreams: (on = true) => {
@@ -497,13 +629,16 @@ export function handleOf(s: StandIn, port: number, afterClose?: () => void): Sta
     setSensorInterval: (ms) => s.sensors.setInterval(ms),
     floodSensors: () => s.sensors.flood(),
     stopSensorFlood: () => s.sensors.stop(),
-    injectPowerSupplyFault: (uuid, fault) => injectFault(s, uuid, fault),
+    injectPowerSupplyFault: (uuid, fault) => s.injectPowerSupplyFault(uuid, fault),
     runProgrammerSequence: (uuid, options) => s.runProgrammerSequence(uuid, options),
     runDecoderScan: (uuid, outcome) => s.runDecoderScan(uuid, outcome),
     patchRecord: (family, uuid, fields) => s.patchRecord(family, uuid, fields),
-    railway: () => clone(s.model.state),
+    railway: () => s.model.journal.snapshot(),
     get streamCount() {
       return s.hub.size;
+    },
+    get streamBacklog() {
+      return s.hub.backlog;
     },
   };
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { start, type StandInHandle } from './server';
 import { STATE_FILE } from './state';
-import { call } from './testing';
+import { call, openStream } from './testing';
 
 const folders: string[] = [];
 const handles: StandInHandle[] = [];
@@ -62,6 +62,28 @@ describe('state file', () => {
     expect(readdirSync(storage).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
+  it('keeps the state file equal to the railway through commands, refusals and a reset', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    const r = api.railway();
+    const supply = r.lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    const controller = r.lists.SIMULATION_SIMULATOR_CONTROLLER_LOAD[0];
+    const onFile = () => JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8'));
+    const contact = (await call(api.url, 'POST', '/community/contacts', { firstName: 'Léa' })).body as { uuid: string };
+    await Promise.all([
+      call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`),
+      call(api.url, 'GET', `/simulation/simulatorControllers/${controller.uuid}/speedPaddle?position=2`),
+      call(api.url, 'GET', `/simulation/simulatorControllers/${controller.uuid}/speedPaddle?position=999`),
+      call(api.url, 'PUT', `/community/contacts/${contact.uuid}`, { lastName: 'Martin' }),
+      call(api.url, 'GET', '/hardware/powerSupply/nope/turnOn'),
+    ]);
+    api.patchRecord('WORKSHOP_LOAD', undefined, { state: 'UNAVAILABLE' });
+    expect(onFile().railway).toEqual(api.railway());
+    expect(api.railway().lists.COMMUNITY_CONTACT_LOAD).toMatchObject([{ firstName: 'Léa', lastName: 'Martin' }]);
+    api.reset();
+    expect(onFile()).toMatchObject({ seed: 'demo', railway: api.railway() });
+  });
+
   it('answers 500 and keeps the railway as it was when the change cannot be saved', async () => {
     const storage = folder();
     const api = await open(storage);
@@ -88,6 +110,27 @@ describe('state file', () => {
     expect(api.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD.length).toBeGreaterThan(0);
   });
 
+  it('moves aside a state file nested deeper than any record, which a run without limits could write', async () => {
+    const storage = folder();
+    await (await open(storage)).close();
+    const saved = JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8'));
+    saved.railway.lists.COMMUNITY_CONTACT_LOAD = [{ uuid: 'deep', x: '<deep>' }];
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    writeFileSync(join(storage, STATE_FILE), JSON.stringify(saved).replace('"<deep>"', deep));
+    const api = await open(storage);
+    expect(readdirSync(storage).filter((f) => f.startsWith('railway-state.corrupt-'))).toHaveLength(1);
+    expect(api.railway().lists.COMMUNITY_CONTACT_LOAD).toEqual([]);
+    const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+    expect((await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`)).status).toBe(204);
+  });
+
+  it('removes the temporary file a save cut short left', async () => {
+    const storage = folder();
+    writeFileSync(join(storage, `.${STATE_FILE}.4242.tmp`), '{"format":1,');
+    await open(storage);
+    expect(readdirSync(storage)).toEqual([STATE_FILE]);
+  });
+
   it('refuses a storage folder it cannot write', async () => {
     const storage = folder();
     const blocker = join(storage, 'file');
@@ -95,6 +138,51 @@ describe('state file', () => {
     await expect(start({ port: 0, storage: join(blocker, 'api'), sensorIntervalMs: 0 })).rejects.toThrow(
       /ENOTDIR|EACCES|EEXIST/,
     );
+  });
+});
+
+describe('changes that cannot be saved', () => {
+  const supplyOf = (api: StandInHandle): string => api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].uuid;
+  const driverOf = (api: StandInHandle): string => api.railway().lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD[0].uuid;
+
+  it.each([
+    ['a reset', (api: StandInHandle) => api.reset()],
+    ['a record patch', (api: StandInHandle) => api.patchRecord('WORKSHOP_LOAD', undefined, { state: 'UNAVAILABLE' })],
+    ['a fault', (api: StandInHandle) => api.injectPowerSupplyFault(supplyOf(api), 'PEAK_OVERLOAD')],
+    ['a programming sequence', (api: StandInHandle) => api.runProgrammerSequence(driverOf(api), { operationCount: 2 })],
+    ['a decoder scan', (api: StandInHandle) => api.runDecoderScan(driverOf(api), 'SUCCESS')],
+  ])('%s fails, is undone and sends no event', async (_name, act) => {
+    const storage = folder();
+    const api = await open(storage);
+    const before = api.railway();
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    rmSync(storage, { recursive: true, force: true });
+    expect(() => act(api)).toThrow(/could not be saved/);
+    expect(api.railway()).toEqual(before);
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+    expect(stream.events.slice(from).map((e) => e.key)).toEqual(['MARK']);
+    stream.close();
+  });
+
+  it('sends nothing for the delayed steps that cannot be saved', async () => {
+    const storage = folder();
+    const api = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs: 40 });
+    handles.push(api);
+    const stream = await openStream(api.url);
+    const from = await stream.loaded();
+    api.runProgrammerSequence(driverOf(api), { operationCount: 3, stepMs: 20 });
+    await stream.waitFor((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_ADDED', 2000, from);
+    const started = api.railway();
+    const after = stream.events.length;
+    rmSync(storage, { recursive: true, force: true });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, after);
+    expect(stream.events.slice(after).map((e) => e.key)).toEqual(['MARK']);
+    expect(api.railway()).toEqual(started);
+    stream.close();
   });
 });
 
@@ -122,6 +210,7 @@ describe('database backup', () => {
     ['a path without .tgz', (dir: string) => join(dir, 'backup.zip')],
     ['a folder that does not exist', (dir: string) => join(dir, 'missing', 'backup.tgz')],
     ['a file that exists', (dir: string) => join(dir, 'taken.tgz')],
+    ['a name too long for the file system', (dir: string) => join(dir, `${'x'.repeat(300)}.tgz`)],
     ['no filename', () => undefined],
   ])('refuses %s', async (_name, path) => {
     const storage = folder();

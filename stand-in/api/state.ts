@@ -1,10 +1,25 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  close,
+  closeSync,
+  fsync,
+  fsyncSync,
+  mkdirSync,
+  open,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { DEPTH_LIMIT, nestedBeyond } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import type { Logger } from './log';
 import type { RailwayState } from './railway-source';
 
 export const STATE_FILE = 'railway-state.json';
+const TEMP_FILE = /^\.railway-state\.json\.\d+\.tmp$/;
 
 export interface SavedState {
   format: 1;
@@ -43,6 +58,8 @@ function complete(railway: RailwayState): RailwayState {
 export class StateFile {
   readonly path: string;
   private readonly tempPath: string;
+  private pending = 0;
+  private readonly idleWaiters: (() => void)[] = [];
 
   constructor(
     readonly folder: string,
@@ -52,9 +69,14 @@ export class StateFile {
     this.tempPath = join(folder, `.${STATE_FILE}.${process.pid}.tmp`);
   }
 
-  /** Creates the folder and proves it writable; throws with the reason otherwise. */
+  /** Creates the folder, removes what a save cut short left behind, and proves it writable. */
   prepare(): void {
     mkdirSync(this.folder, { recursive: true });
+    for (const name of readdirSync(this.folder)) {
+      if (!TEMP_FILE.test(name)) continue;
+      rmSync(join(this.folder, name), { force: true });
+      this.log.info(`Removed ${name}, left by a save that did not finish`);
+    }
     const probe = join(this.folder, `.write-check.${process.pid}`);
     const fd = openSync(probe, 'w');
     closeSync(fd);
@@ -71,6 +93,8 @@ export class StateFile {
       throw error;
     }
     try {
+      // Deeper than any record a request may bring: written by a run that let one in, and unusable.
+      if (nestedBeyond(text, DEPTH_LIMIT + 32)) throw new Error('nested too deep');
       const saved = JSON.parse(text) as Partial<SavedState>;
       if (!isRailwayState(saved.railway)) throw new Error('not a railway state');
       return { railway: complete(saved.railway), seed: typeof saved.seed === 'string' ? saved.seed : 'demo' };
@@ -84,16 +108,62 @@ export class StateFile {
     }
   }
 
-  /** Writes a temporary file, flushes it, then renames it over the state file. */
-  save(railway: RailwayState, seed: string): void {
-    const saved: SavedState = { format: 1, seed, savedAt: new Date().toISOString(), railway };
-    const fd = openSync(this.tempPath, 'w');
+  /**
+   * Writes the text whole into a temporary file, flushes it, then renames it over the state file; throws,
+   * with the state file untouched and no temporary file left, when any of it fails (a full disk).
+   */
+  write(text: string): void {
+    const bytes = Buffer.from(text, 'utf8');
     try {
-      writeSync(fd, JSON.stringify(saved));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+      const fd = openSync(this.tempPath, 'w');
+      try {
+        // A write may take fewer bytes than asked (nearly full disk): go on until all are written or it fails.
+        for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(this.tempPath, this.path);
+    } catch (error) {
+      rmSync(this.tempPath, { force: true });
+      throw error;
     }
-    renameSync(this.tempPath, this.path);
+    this.syncFolder();
   }
+
+  // The rename must reach the disk too for a save to hold after a power cut; the file itself is flushed by now, so
+  // this runs beside the next commands, and a failure is only reported: it cannot undo the change.
+  private syncFolder(): void {
+    const report = (error: NodeJS.ErrnoException | null): void => {
+      if (error) this.log.warn(`Could not flush the folder ${this.folder}: ${error.message}`);
+    };
+    this.pending += 1;
+    const done = (error: NodeJS.ErrnoException | null): void => {
+      report(error);
+      this.pending -= 1;
+      if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+    };
+    open(this.folder, 'r', (error, fd) => {
+      if (error) return done(error);
+      fsync(fd, (failure) => close(fd, () => done(failure)));
+    });
+  }
+
+  /** Resolves once no folder flush is under way (before the storage is let go). */
+  idle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+}
+
+/** The text a save writes: the railway (as JSON text) with its seed. */
+export function serialise(railway: string, seed: string): string {
+  const head = JSON.stringify({ format: 1, seed, savedAt: new Date().toISOString() });
+  return `${head.slice(0, -1)},"railway":${railway}}`;
+}
+
+/** The railway and seed back from a text `serialise` made. */
+export function deserialise(text: string): { railway: RailwayState; seed: string } {
+  const saved = JSON.parse(text) as SavedState;
+  return { railway: saved.railway, seed: saved.seed };
 }

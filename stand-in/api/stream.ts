@@ -1,12 +1,17 @@
 import type { ServerResponse } from 'node:http';
 import type { Logger } from './log';
 
+export const STREAM_TYPE = 'application/x-ndjson; charset=utf-8';
+
 export type ServerEvent = { key: string; data?: unknown } & Record<string, unknown>;
 
 interface Client {
   id: number;
   res: ServerResponse;
 }
+
+/** Unsent bytes a stream may hold before it is closed: its reader has stopped, or cannot keep up. */
+export const BACKLOG_LIMIT = 4 * 1024 * 1024;
 
 /** The open `/events` streams: every line goes to each of them, one write per line or per chunk. */
 export class StreamHub {
@@ -32,12 +37,19 @@ export class StreamHub {
     return this.clients.size;
   }
 
+  /** The largest unsent backlog among the open streams, in bytes. */
+  get backlog(): number {
+    let largest = 0;
+    for (const { res } of this.clients.values()) largest = Math.max(largest, res.writableLength);
+    return largest;
+  }
+
   /** Takes over a response as a stream and writes the given lines first. */
   open(res: ServerResponse, headers: Record<string, string>, firstLines: string[]): void {
     const id = this.nextId++;
     res.writeHead(200, {
       ...headers,
-      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Content-Type': STREAM_TYPE,
       'Cache-Control': 'no-cache, no-store',
       'X-Accel-Buffering': 'no',
     });
@@ -51,7 +63,7 @@ export class StreamHub {
     };
     res.on('close', forget);
     res.on('error', forget);
-    for (const line of firstLines) this.writeLine(client, line);
+    for (const line of firstLines) this.writeLine(client, Buffer.from(line + '\n', 'utf8'));
   }
 
   broadcast(event: ServerEvent): void {
@@ -59,38 +71,45 @@ export class StreamHub {
   }
 
   broadcastLine(line: string): void {
-    for (const client of this.clients.values()) this.writeLine(client, line);
-  }
-
-  private writeLine(client: Client, line: string): void {
-    if (this.hung || client.res.writableEnded || client.res.destroyed) return;
+    if (this.clients.size === 0) return;
     const bytes = Buffer.from(line + '\n', 'utf8');
-    const size = this.chunkBytes;
-    if (!size || size <= 0) {
-      client.res.write(bytes);
-      return;
-    }
-    for (let at = 0; at < bytes.length; at += size) client.res.write(bytes.subarray(at, at + size));
+    for (const client of [...this.clients.values()]) this.writeLine(client, bytes);
   }
 
-  /** Resolves once no stream holds unsent data (at once when none does). */
+  private writeLine(client: Client, bytes: Buffer): void {
+    const { res } = client;
+    if (this.hung || res.writableEnded || res.destroyed) return;
+    const size = this.chunkBytes;
+    if (!size || size <= 0) res.write(bytes);
+    else for (let at = 0; at < bytes.length; at += size) res.write(bytes.subarray(at, at + size));
+    // Kept, it would grow without bound and hold every event for a reader that may never come back; closed,
+    // the client opens a new stream and gets a fresh load, as after any end.
+    if (res.writableLength > BACKLOG_LIMIT) {
+      this.log.warn(`Event stream #${client.id} closed: its reader left ${res.writableLength} bytes unread`);
+      res.destroy();
+    }
+  }
+
+  /**
+   * Resolves once a stream that holds unsent data has taken it in (at once when none holds any): the pace of the
+   * fastest reader. A reader that stops is not waited for: its backlog grows until it passes the cap.
+   */
   drained(): Promise<void> {
     const waiting = [...this.clients.values()].filter((c) => c.res.writableNeedDrain && !c.res.destroyed);
     if (waiting.length === 0) return new Promise((resolve) => setImmediate(resolve));
-    return Promise.all(
-      waiting.map(
-        (c) =>
-          new Promise<void>((resolve) => {
-            const done = (): void => {
-              c.res.off('drain', done);
-              c.res.off('close', done);
-              resolve();
-            };
-            c.res.on('drain', done);
-            c.res.on('close', done);
-          }),
-      ),
-    ).then(() => undefined);
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        for (const c of waiting) {
+          c.res.off('drain', done);
+          c.res.off('close', done);
+        }
+        resolve();
+      };
+      for (const c of waiting) {
+        c.res.on('drain', done);
+        c.res.on('close', done);
+      }
+    });
   }
 
   /** Ends every stream normally (the client sees the body end). */

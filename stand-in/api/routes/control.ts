@@ -1,7 +1,6 @@
 import { badRequest } from '../errors';
 import { objectBody } from '../model';
 import type { Route } from '../router';
-import { injectFault } from '../faults';
 import type { StandIn } from '../server';
 import { reconcileWorkshop, setKnobs } from './workshop-machine';
 
@@ -37,6 +36,7 @@ export function controlRoutes(s: StandIn): Route[] {
     {
       method: 'POST',
       path: '/__control/reset',
+      readOnly: true,
       handle: ({ body }) => {
         const seed = body === undefined ? undefined : objectBody(body).seed;
         if (seed !== undefined && typeof seed !== 'string') throw badRequest('seed', 'a seed name is required');
@@ -50,9 +50,9 @@ export function controlRoutes(s: StandIn): Route[] {
       readOnly: true,
       handle: ({ body }) => {
         const b = objectBody(body);
-        if (typeof b.line === 'string') s.hub.broadcastLine(b.line);
+        if (typeof b.line === 'string') s.emitLine(b.line);
         else if (b.event && typeof b.event === 'object' && typeof (b.event as Body).key === 'string') {
-          s.hub.broadcast(b.event as { key: string });
+          s.emitLine(JSON.stringify(b.event));
         } else throw badRequest('event', 'an event with its key, or a raw line, is required');
         return undefined;
       },
@@ -235,7 +235,7 @@ export function controlRoutes(s: StandIn): Route[] {
         const b = objectBody(body);
         if (typeof b.uuid !== 'string') throw badRequest('uuid', 'a power supply uuid is required');
         if (typeof b.fault !== 'string') throw badRequest('fault', 'a fault is required');
-        injectFault(s, b.uuid, b.fault);
+        s.injectPowerSupplyFault(b.uuid, b.fault);
         return undefined;
       },
     },

@@ -35,7 +35,9 @@ export function databaseRoutes(storage: string): Route[] {
         try {
           writeFileSync(target, tgz(entries), { flag: 'wx' });
         } catch (error) {
-          if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw refuse('the file already exists');
+          const code = (error as NodeJS.ErrnoException).code;
+          if (code === 'EEXIST') throw refuse('the file already exists');
+          if (code === 'ENAMETOOLONG') throw refuse('the name is too long for the file system');
           throw error;
         }
         log.info(`Database backup written to ${target} (${entries.length} files)`);

@@ -13,7 +13,7 @@ import {
   type Model,
 } from '../model';
 import type { Rec } from '../railway-source';
-import type { Route, RouteContext } from '../router';
+import { Reply, type Route, type RouteContext } from '../router';
 import { foundInterface } from '../seed/hardware';
 import { endSequence, programmerOf } from './programmer';
 import { reconcileWorkshop, workshopRun } from './workshop-machine';
@@ -508,20 +508,22 @@ export const hardwareRoutes: Route[] = [
     method: 'GET',
     path: '/hardware/addresses/check',
     readOnly: true,
-    handle: async ({ query, model }) => {
+    handle: ({ query, model }) => {
       const type = queryEnum(query, 'type', ADDRESS_TYPES);
       const ownerUuid = query.get('ownerUuid') ?? '';
       const text = queryText(query, 'value');
       if (!/^-?\d+$/.test(text)) throw badRequest('value', 'a whole number is required');
       const value = Number(text);
-      // A test may hold some answers back, so that they arrive out of order.
-      const delay = workshopRun(model).knobs.checkDelayMs[text] ?? 0;
-      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      let verdict: Record<string, unknown>;
       if (type === 'ACCESSORY') {
         const valid = Number.isInteger(value) && value >= 1 && value <= MAX_ACCESSORY_ADDRESS;
-        return { valid, uniq: valid, doNotUse: false, short: false, above99: false, above9999: false };
+        verdict = { valid, uniq: valid, doNotUse: false, short: false, above99: false, above9999: false };
+      } else {
+        verdict = addressDiagnostic(model, ownerUuid, value);
       }
-      return addressDiagnostic(model, ownerUuid, value);
+      // A test may hold some answers back, so that they arrive out of order.
+      const delay = workshopRun(model).knobs.checkDelayMs[text] ?? 0;
+      return delay > 0 ? new Reply(200, verdict, undefined, delay) : verdict;
     },
   },
   {

@@ -62,6 +62,7 @@ export const inventoryRoutes: Route[] = [
     method: 'GET',
     path: '/inventory/vehicles/paints',
     readOnly: true,
+    embeddable: true,
     handle: ({ query }) =>
       svg(
         query.get('vehicleType') ?? '',
@@ -73,6 +74,7 @@ export const inventoryRoutes: Route[] = [
     method: 'GET',
     path: '/inventory/vehicles/paints/:paintUuid/thumbnail',
     readOnly: true,
+    embeddable: true,
     handle: ({ params, model }) => {
       // Drawn after the vehicle that wears this paint, a locomotive when none does.
       const wearer = model.list(VEHICLES).find((v) => v.activePaintUuid === params.paintUuid);

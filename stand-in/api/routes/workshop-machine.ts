@@ -48,14 +48,14 @@ interface WorkshopRun {
   scanToken: number;
 }
 
-// Per railway: a reset to a seed makes a new model, and with it fresh knobs.
-const runs = new WeakMap<Model, WorkshopRun>();
+// Per railway: a reset to a seed brings a new state, and with it fresh knobs.
+const runs = new WeakMap<object, WorkshopRun>();
 
 export function workshopRun(model: Model): WorkshopRun {
-  let run = runs.get(model);
+  let run = runs.get(model.state);
   if (!run) {
     run = { knobs: clone(DEFAULT_KNOBS), scanToken: 0 };
-    runs.set(model, run);
+    runs.set(model.state, run);
   }
   return run;
 }

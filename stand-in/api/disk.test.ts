@@ -1,0 +1,83 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { start, type StandInHandle } from './server';
+import { STATE_FILE } from './state';
+import { call, openStream } from './testing';
+
+// A tiny file system of its own, so that a save can run out of space. Mounting needs root.
+const mountPoint = mkdtempSync(join(tmpdir(), 'stand-in-small-fs-'));
+let cannotMount: string | undefined;
+try {
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint], { stdio: 'pipe' });
+} catch (error) {
+  cannotMount = String((error as { stderr?: Buffer }).stderr ?? error).trim() || 'mount failed';
+  rmSync(mountPoint, { recursive: true, force: true });
+  console.warn(`Small file system tests skipped: cannot mount a tmpfs (${cannotMount}); they need root.`);
+}
+
+const handles: StandInHandle[] = [];
+afterEach(async () => {
+  for (const h of handles.splice(0)) await h.close();
+  if (!cannotMount) for (const name of readdirSync(mountPoint)) rmSync(join(mountPoint, name), { recursive: true });
+});
+afterAll(() => {
+  if (cannotMount) return;
+  try {
+    execFileSync('umount', [mountPoint], { stdio: 'pipe' });
+  } catch {
+    // Still in use by something that outlived its test: detached now, gone once let go.
+    execFileSync('umount', ['-l', mountPoint]);
+  }
+  rmSync(mountPoint, { recursive: true, force: true });
+});
+
+async function open(storage: string): Promise<StandInHandle> {
+  const handle = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0 });
+  handles.push(handle);
+  return handle;
+}
+
+/** Fills the file system until `left` bytes remain free. */
+function fillUntil(left: number): void {
+  const { bavail, bsize } = statfsSync(mountPoint);
+  writeFileSync(join(mountPoint, 'filler'), Buffer.alloc(Math.max(0, bavail * bsize - left)));
+}
+
+describe.skipIf(cannotMount !== undefined)(
+  `on a small file system${cannotMount ? ` (skipped: cannot mount a tmpfs, needs root: ${cannotMount})` : ''}`,
+  () => {
+    it.each([4, 64, 150])(
+      'with %i KB free, a command that cannot be stored whole fails and the last acknowledged state stays',
+      async (kb) => {
+        const storage = join(mountPoint, 'api');
+        const api = await open(storage);
+        const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
+        expect((await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`)).status).toBe(204);
+        const acknowledged = readFileSync(join(storage, STATE_FILE));
+        const stream = await openStream(api.url);
+        const from = await stream.loaded();
+
+        fillUntil(kb * 1024);
+        const answer = await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOn`);
+        expect(answer.status).toBe(507);
+        expect(readFileSync(join(storage, STATE_FILE)).equals(acknowledged)).toBe(true);
+        expect(readdirSync(storage)).toEqual([STATE_FILE]);
+        expect(api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].state).not.toContain('ON');
+        api.emitEvent({ key: 'MARK' });
+        await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+        expect(stream.since(from).map((e) => e.key)).toEqual(['MARK']);
+        stream.close();
+
+        // Another start on the same storage, as after a crash, once there is room again.
+        rmSync(join(mountPoint, 'filler'));
+        const again = await open(storage);
+        const restarted = again.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD.find((p) => p.uuid === supply.uuid);
+        expect(restarted?.state).not.toContain('ON');
+        expect((await call(again.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOn`)).status).toBe(204);
+      },
+    );
+  },
+);

@@ -1,0 +1,222 @@
+import type { RailwayState } from './railway-source';
+
+// The containers whose entries are parts of their own: each list, each single record.
+const CONTAINERS = new Set(['lists', 'singles']);
+const SEP = '\u0000';
+
+type Raw = Record<string, unknown>;
+
+/**
+ * The railway with its JSON text kept part by part (each list, each single record, the scanner). A change
+ * reaches the state through `view`, which notes the parts it touches: only those are serialised again once it
+ * has run, and their former text is what undoes it. Parts reached outside a change (live sensor measures,
+ * reads) are serialised again before the next change and before a save.
+ */
+export class Journal {
+  private raw!: Raw;
+  private rootView!: RailwayState;
+  private readonly views = new WeakMap<object, object>();
+  private readonly texts = new Map<string, string>();
+  private readonly stale = new Set<string>();
+  /** In a change: each part touched, with its text before the change (undefined: it did not exist). */
+  private touched: Map<string, string | undefined> | undefined;
+  private total = 0;
+
+  constructor(state: RailwayState) {
+    this.replace(state);
+  }
+
+  /** The state as routes see it. */
+  get view(): RailwayState {
+    return this.rootView;
+  }
+
+  /** A copy of the state, touching nothing. */
+  snapshot(): RailwayState {
+    return structuredClone(this.raw) as unknown as RailwayState;
+  }
+
+  /** Characters of JSON the parts take together. */
+  get size(): number {
+    return this.total;
+  }
+
+  /** Puts another state in place; within a change, every part of the old and the new one counts as touched. */
+  replace(state: RailwayState): void {
+    const before = this.raw ? this.partsOf(this.raw) : [];
+    for (const id of before) this.touch(id);
+    this.raw = state as unknown as Raw;
+    this.rootView = this.wrapRoot(this.raw);
+    for (const id of this.partsOf(this.raw)) this.touch(id);
+    if (!this.touched) this.refresh();
+  }
+
+  /** Starts noting what a change touches. */
+  begin(): void {
+    if (this.touched) throw new Error('Changes of the railway do not nest');
+    this.refresh();
+    this.touched = new Map();
+  }
+
+  /**
+   * Ends a change: its touched parts are serialised again. When that would take the state beyond `limit`
+   * characters and the change grew it, the change is undone and false answered.
+   */
+  end(limit: number): boolean {
+    const touched = this.touched ?? new Map<string, string | undefined>();
+    this.touched = undefined;
+    const next = new Map<string, string | undefined>();
+    let total = this.total;
+    for (const [id, before] of touched) {
+      const value = this.valueOf(id);
+      const text = value === undefined ? undefined : JSON.stringify(value);
+      next.set(id, text);
+      total += (text?.length ?? 0) - (before?.length ?? 0);
+    }
+    if (total > limit && total > this.total) {
+      this.putBack(touched);
+      return false;
+    }
+    for (const [id, text] of next) this.setText(id, text);
+    this.total = total;
+    return true;
+  }
+
+  /** Undoes the change under way. */
+  undo(): void {
+    const touched = this.touched;
+    this.touched = undefined;
+    if (touched) this.putBack(touched);
+  }
+
+  /** The whole state's JSON text. */
+  text(): string {
+    this.refresh();
+    const railway = Object.keys(this.raw)
+      .map((key) => {
+        const value = this.raw[key];
+        if (!CONTAINERS.has(key) || !value || typeof value !== 'object') {
+          const text = this.texts.get(key);
+          return text === undefined ? undefined : `${JSON.stringify(key)}:${text}`;
+        }
+        const entries = Object.keys(value)
+          .map((k) => {
+            const text = this.texts.get(key + SEP + k);
+            return text === undefined ? undefined : `${JSON.stringify(k)}:${text}`;
+          })
+          .filter((e) => e !== undefined);
+        return `${JSON.stringify(key)}:{${entries.join(',')}}`;
+      })
+      .filter((e) => e !== undefined);
+    return `{${railway.join(',')}}`;
+  }
+
+  private partsOf(raw: Raw): string[] {
+    const ids: string[] = [];
+    for (const key of Object.keys(raw)) {
+      const value = raw[key];
+      if (CONTAINERS.has(key) && value && typeof value === 'object') {
+        for (const k of Object.keys(value)) ids.push(key + SEP + k);
+      } else ids.push(key);
+    }
+    return ids;
+  }
+
+  private touch(id: string): void {
+    if (!this.touched) this.stale.add(id);
+    else if (!this.touched.has(id)) this.touched.set(id, this.texts.get(id));
+  }
+
+  private refresh(): void {
+    for (const id of this.stale) {
+      const value = this.valueOf(id);
+      const text = value === undefined ? undefined : JSON.stringify(value);
+      this.total += (text?.length ?? 0) - (this.texts.get(id)?.length ?? 0);
+      this.setText(id, text);
+    }
+    this.stale.clear();
+  }
+
+  private setText(id: string, text: string | undefined): void {
+    if (text === undefined) this.texts.delete(id);
+    else this.texts.set(id, text);
+  }
+
+  private locate(id: string): [Raw | undefined, string] {
+    const at = id.indexOf(SEP);
+    if (at < 0) return [this.raw, id];
+    const container = this.raw[id.slice(0, at)];
+    return [container && typeof container === 'object' ? (container as Raw) : undefined, id.slice(at + 1)];
+  }
+
+  private valueOf(id: string): unknown {
+    const [holder, key] = this.locate(id);
+    return holder?.[key];
+  }
+
+  private putBack(touched: Map<string, string | undefined>): void {
+    for (const [id, before] of touched) {
+      const at = id.indexOf(SEP);
+      if (at >= 0 && (!this.raw[id.slice(0, at)] || typeof this.raw[id.slice(0, at)] !== 'object')) {
+        this.raw[id.slice(0, at)] = {};
+      }
+      const [holder, key] = this.locate(id);
+      if (!holder) continue;
+      if (before === undefined) delete holder[key];
+      else holder[key] = JSON.parse(before);
+    }
+  }
+
+  private wrapRoot(raw: Raw): RailwayState {
+    return new Proxy(raw, {
+      get: (target, key) => {
+        const value = Reflect.get(target, key) as unknown;
+        if (typeof key !== 'string' || !Object.hasOwn(target, key)) return value;
+        if (CONTAINERS.has(key) && value && typeof value === 'object') return this.wrapContainer(key, value);
+        this.touch(key);
+        return value;
+      },
+      set: (target, key, value) => {
+        if (typeof key === 'string') this.touchEntry(target, key, value);
+        return Reflect.set(target, key, value);
+      },
+      deleteProperty: (target, key) => {
+        if (typeof key === 'string') this.touchEntry(target, key, undefined);
+        return Reflect.deleteProperty(target, key);
+      },
+    }) as unknown as RailwayState;
+  }
+
+  /** A top-level entry set or removed: a container brings all its parts, old and new. */
+  private touchEntry(target: Raw, key: string, next: unknown): void {
+    if (!CONTAINERS.has(key)) {
+      this.touch(key);
+      return;
+    }
+    for (const holder of [target[key], next]) {
+      if (holder && typeof holder === 'object') for (const k of Object.keys(holder)) this.touch(key + SEP + k);
+    }
+  }
+
+  private wrapContainer(name: string, container: object): object {
+    let view = this.views.get(container);
+    if (!view) {
+      view = new Proxy(container, {
+        get: (target, key) => {
+          if (typeof key === 'string' && Object.hasOwn(target, key)) this.touch(name + SEP + key);
+          return Reflect.get(target, key) as unknown;
+        },
+        set: (target, key, value) => {
+          if (typeof key === 'string') this.touch(name + SEP + key);
+          return Reflect.set(target, key, value);
+        },
+        deleteProperty: (target, key) => {
+          if (typeof key === 'string') this.touch(name + SEP + key);
+          return Reflect.deleteProperty(target, key);
+        },
+      });
+      this.views.set(container, view);
+    }
+    return view;
+  }
+}
