@@ -24,13 +24,18 @@ async function openSettings(page: Page) {
   return dialog;
 }
 
-const puts = () =>
-  backEnd.api
-    .requests()
-    .filter((r) => r.method === 'PUT')
-    .map((r) => r.path);
+/** The PUTs in the order the page sends them (the stand-in may read a later one's body first). */
+function watchPuts(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') sent.push(new URL(r.url()).pathname);
+  });
+  return sent;
+}
 
 test('the gear of an interface opens its settings; saving sends the four records in order', async ({ page }) => {
+  const sent = watchPuts(page);
+  const puts = () => [...sent];
   await page.goto(backEnd.url);
   let dialog = await openSettings(page);
   await expect(dialog.locator('header')).toHaveText('Tolvane');
@@ -75,7 +80,7 @@ test('the gear of an interface opens its settings; saving sends the four records
     'Version du micro-logiciel (Programmation)',
   ]);
 
-  backEnd.api.clearRequests();
+  sent.length = 0;
   await dialog.locator('button', { hasText: 'Enregistrer' }).click();
   await expect(page.locator('gateway-settings dialog[open]')).toHaveCount(0);
   const ids = ['Alimentation principale', 'Principale', 'Alimentation programmation', 'Programmation'];
@@ -87,7 +92,7 @@ test('the gear of an interface opens its settings; saving sends the four records
 
   dialog = await openSettings(page);
   await expect(dialog.locator('level-slider.voltage .unit-value')).toHaveText('18 V');
-  backEnd.api.clearRequests();
+  sent.length = 0;
   await dialog.locator('level-slider.voltage input').fill('5');
   await page.keyboard.press('Escape');
   await expect(page.locator('gateway-settings dialog[open]')).toHaveCount(0);
