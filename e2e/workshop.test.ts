@@ -171,7 +171,7 @@ test('an empty depot sends to the workshop; the yard is closed', async ({ page }
 function uuidOf(prototype: string): string {
   const found = backEnd.api
     .railway()
-    .lists.INVENTORY_VEHICLE_LOAD.find((v) => v.prototype.toString().startsWith(prototype));
+    .lists.INVENTORY_VEHICLE_LOAD.find((v) => String(v.prototype).startsWith(prototype));
   if (!found) throw new Error(`no vehicle ${prototype}`);
   return found.uuid;
 }

@@ -2,6 +2,7 @@ import { badRequest } from '../errors';
 import { LAYOUTS } from '../keys';
 import { objectBody, queryText } from '../model';
 import type { Rec } from '../railway-source';
+import { reconcileWorkshop } from './workshop-machine';
 import type { Route, RouteContext, RouteSettings } from '../router';
 
 const BOOLEANS = [
@@ -50,7 +51,10 @@ export const gameRoutes: Route[] = [
           throw badRequest('currentLayoutUuid', 'must name a known layout');
         }
       }
-      return store(ctx, b);
+      const settings = store(ctx, b);
+      // Another current layout may name another programming track driver.
+      reconcileWorkshop(ctx.model, ctx.emit);
+      return settings;
     },
   },
   {
