@@ -23,6 +23,18 @@ import {
 import type { Workshop } from '../../core/workshop/workshop';
 import { WorkshopService } from '../../core/workshop/workshop.service';
 import { AssistantPanelComponent } from '../assistant/assistant-panel.component';
+import {
+  DecoderAnalogControlComponent,
+  DecoderBidirectionalComponent,
+  DecoderDigitalControlComponent,
+  DecoderFunctionMappingComponent,
+  DecoderLightChannelsComponent,
+  DecoderOperationsComponent,
+  DecoderPrimaryCommunicationComponent,
+  DecoderProgrammationComponent,
+  DecoderSettingsComponent,
+  DecoderSoundChannelsComponent,
+} from '../decoder';
 import { WorkshopWizard } from '../wizard/workshop-wizard';
 import {
   addressState,
@@ -49,7 +61,8 @@ export type WorkshopDialogName =
   | 'decoder-light-channels';
 
 export interface WorkshopDialog {
-  open(...args: unknown[]): void;
+  /** `search`: the prototype and model editors open on the catalogue search. */
+  open(vehicle: Vehicle, search?: boolean): void;
 }
 
 export interface CheckRow {
@@ -74,7 +87,20 @@ export interface CheckGroup {
  */
 @Component({
   selector: 'workshop-view',
-  imports: [AlertComponent, AssistantPanelComponent],
+  imports: [
+    AlertComponent,
+    AssistantPanelComponent,
+    DecoderOperationsComponent,
+    DecoderProgrammationComponent,
+    DecoderSettingsComponent,
+    DecoderPrimaryCommunicationComponent,
+    DecoderBidirectionalComponent,
+    DecoderAnalogControlComponent,
+    DecoderDigitalControlComponent,
+    DecoderFunctionMappingComponent,
+    DecoderSoundChannelsComponent,
+    DecoderLightChannelsComponent,
+  ],
   templateUrl: './workshop-view.component.html',
   styleUrls: ['../shared/buttons.css', './workshop-view.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -105,8 +131,16 @@ export class WorkshopViewComponent {
   lightConfiguration?: LightConfiguration;
   inScan = false;
 
-  /** The dialogs hosted by the screen, by name; one that is not there yet opens nothing. */
-  readonly dialogs: Partial<Record<WorkshopDialogName, WorkshopDialog>> = {};
+  private readonly decoderOperations = viewChild.required(DecoderOperationsComponent);
+  private readonly decoderProgrammation = viewChild.required(DecoderProgrammationComponent);
+  private readonly decoderSettings = viewChild.required(DecoderSettingsComponent);
+  private readonly decoderPrimaryCommunication = viewChild.required(DecoderPrimaryCommunicationComponent);
+  private readonly decoderBidirectional = viewChild.required(DecoderBidirectionalComponent);
+  private readonly decoderAnalogControl = viewChild.required(DecoderAnalogControlComponent);
+  private readonly decoderDigitalControl = viewChild.required(DecoderDigitalControlComponent);
+  private readonly decoderFunctionMapping = viewChild.required(DecoderFunctionMappingComponent);
+  private readonly decoderSoundChannels = viewChild.required(DecoderSoundChannelsComponent);
+  private readonly decoderLightChannels = viewChild.required(DecoderLightChannelsComponent);
 
   private readonly alert = viewChild.required(AlertComponent);
   private trackDriverSubscription?: Subscription;
@@ -444,7 +478,45 @@ export class WorkshopViewComponent {
       this.openDialog('decoder-light-channels', this.vehicle);
   }
 
-  private openDialog(name: WorkshopDialogName, ...args: unknown[]): void {
-    this.dialogs[name]?.open(...args);
+  private openDialog(name: WorkshopDialogName, vehicle: Vehicle, search?: boolean): void {
+    this.dialog(name)?.open(vehicle, search);
+  }
+
+  /** The hosted dialog of that name; the prototype and model editors are not there yet and open nothing. */
+  private dialog(name: WorkshopDialogName): WorkshopDialog | undefined {
+    switch (name) {
+      case 'decoder-operations':
+        return this.decoderOperations();
+      case 'decoder-programmation':
+        return this.decoderProgrammation();
+      case 'decoder-settings':
+        return this.decoderSettings();
+      case 'decoder-primary-communication':
+        return this.decoderPrimaryCommunication();
+      case 'decoder-bidirectional':
+        return this.decoderBidirectional();
+      case 'decoder-analog-control':
+        return this.decoderAnalogControl();
+      case 'decoder-digital-control':
+        return this.decoderDigitalControl();
+      case 'decoder-function-mapping':
+        return this.decoderFunctionMapping();
+      case 'decoder-sound-channels':
+        return this.decoderSoundChannels();
+      case 'decoder-light-channels':
+        return this.decoderLightChannels();
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- what the programmation window would ask for
+
+  fullReadSettings(): void {
+    this.readDecoder();
+  }
+
+  fullWriteSettings(): void {
+    this.writeDecoder();
   }
 }
