@@ -344,6 +344,14 @@ describe('decoder-settings', () => {
     t.railway.emit('INVENTORY_VEHICLE_UPDATED', identified());
     await t.stable();
     expect(t.dialog().open).toBe(true);
+    // Closing ends the following, also for a window that never opened.
+    const settings = t.component as unknown as DecoderSettingsComponent;
+    settings.close();
+    await t.open(identified({ uuid: 'v2' }, { currentSettingsUuid: 'none' }));
+    settings.close();
+    t.railway.emit('INVENTORY_VEHICLE_UPDATED', identified({ uuid: 'v2' }));
+    await t.stable();
+    expect(t.dialog().open).toBe(false);
   });
 });
 

@@ -85,7 +85,7 @@ import { DecoderWindowComponent } from './decoder-window.component';
           </div>
         </fieldset>
       </div>
-      <decoder-footer footer (act)="hide()" />
+      <decoder-footer footer (act)="close()" />
     </decoder-window>
   `,
   styleUrl: './decoder-dialogs.css',
@@ -139,7 +139,7 @@ export class DecoderSettingsComponent extends DecoderDialog {
 
   /** Follows the vehicle; the window shows once the decoder has a current set, also on a later update. */
   open(vehicle: Vehicle): void {
-    this.subscription?.unsubscribe();
+    this.unfollow();
     this.vehicle = this.decoder = this.current = this.selected = this.variableSelected = undefined;
     this.sets = [];
     this.subscription = this.inventoryService.pollVehicle(vehicle).subscribe((record) => this.onVehicle(record));
@@ -185,9 +185,19 @@ export class DecoderSettingsComponent extends DecoderDialog {
     if (this.vehicle && this.selected) send(this.selected);
   }
 
+  /** Stops following the vehicle, also when the window never opened, and closes it. */
+  close(): void {
+    this.unfollow();
+    this.hide();
+  }
+
   onClosed(): void {
+    this.unfollow();
+    this.cancel.emit();
+  }
+
+  private unfollow(): void {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
-    this.cancel.emit();
   }
 }
