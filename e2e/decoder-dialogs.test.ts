@@ -85,6 +85,7 @@ test('B2: the address is checked as it is typed, and saved into the check-list a
   await expect(field).toHaveValue('4');
   await expect(verdict.nth(1)).toHaveText('Cette adresse est disponible');
   await address.locator('.force .toggle-switch').click();
+  await page.screenshot({ path: 'test-results/decoder-address-dialog.png' });
   // The back end's update comes late: the check-list already shows what was saved.
   backEnd.api.delayPath({ path: '/workshop/decoder/*', ms: 3000 });
   await address.locator('button', { hasText: 'Enregistrer' }).click();
