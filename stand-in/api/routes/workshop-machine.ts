@@ -283,12 +283,14 @@ export function refreshDiagnostic(model: Model, decoder: Rec | undefined): void 
   model.workshop = workshop;
 }
 
-/** The record's text with its keys sorted, so that two records with the same fields compare equal. */
+/** The record's text with its keys sorted and null fields left out, so that equal records compare equal. */
 function canonical(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => a.localeCompare(b)))
-      : v,
+    v === null
+      ? undefined
+      : v && typeof v === 'object' && !Array.isArray(v)
+        ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => a.localeCompare(b)))
+        : v,
   );
 }
 
