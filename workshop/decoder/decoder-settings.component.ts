@@ -34,7 +34,7 @@ import { DecoderWindowComponent } from './decoder-window.component';
                     }
                   </td>
                   <td>{{ set.designation }}</td>
-                  <td>{{ set.variables.length }}</td>
+                  <td>{{ variablesOf(set).length }}</td>
                 </tr>
               }
             </tbody>
@@ -55,7 +55,7 @@ import { DecoderWindowComponent } from './decoder-window.component';
               </thead>
               @if (selected) {
                 <tbody>
-                  @for (variable of selected.variables; track variable.uuid) {
+                  @for (variable of variablesOf(selected); track variable.uuid) {
                     @let id = variable.identification;
                     @let paged = id.pageIndex !== 0 || id.pageOffset !== 0;
                     <tr [class.selected]="variable === variableSelected" (click)="selectVariable(variable)">
@@ -159,6 +159,11 @@ export class DecoderSettingsComponent extends DecoderDialog {
     this.show();
   }
 
+  /** The back end may leave the list out. */
+  variablesOf(set: DecoderSettings): ConfigurationVariable[] {
+    return set.variables ?? [];
+  }
+
   select(set: DecoderSettings): void {
     if (set === this.selected) return;
     this.selected = set;
@@ -173,7 +178,7 @@ export class DecoderSettingsComponent extends DecoderDialog {
 
   private refreshMenu(): void {
     const notCurrent = !!this.selected && this.selected !== this.current;
-    const editable = !!this.variableSelected && !this.variableSelected.identification.readOnly;
+    const editable = !!this.variableSelected && !this.variableSelected.identification?.readOnly;
     this.activate.disabled = !notCurrent;
     this.remove.disabled = !notCurrent;
     this.rename.disabled = this.addVariable.disabled = !this.selected;
