@@ -217,6 +217,14 @@ describe('the workshop', () => {
     ).toEqual(['WORKSHOP_UPDATED IDLE', 'INVENTORY_VEHICLE_ADDED', 'WORKSHOP_UPDATED BUSY']);
   });
 
+  it('sends no workshop record when a settings change leaves it as it was', async () => {
+    await seed('workshop-done');
+    await call(api.url, 'POST', '/game/settings', { automaticUpdate: false });
+    api.emitEvent({ key: 'MARK' });
+    await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+    expect(stream.since(from).map((e) => e.key)).toEqual(['GAME_SETTINGS_UPDATED', 'MARK']);
+  });
+
   it('turns the workshop UNAVAILABLE when its interface goes', async () => {
     const gateway = api
       .railway()

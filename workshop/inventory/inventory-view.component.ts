@@ -46,6 +46,11 @@ export class InventoryViewComponent {
     return this.inventoryService.getVehiclePaintThumbnailUrl(vehicle);
   }
 
+  /** Shown only with a decoder. */
+  addressOf(vehicle: Vehicle): number | string {
+    return vehicle.decoder?.primaryAddress?.addressValue ?? '';
+  }
+
   goToWorkshop(): void {
     void this.router.navigate(['workshop']);
   }

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  afterNextRender,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
@@ -32,6 +24,18 @@ import type { Workshop } from '../../core/workshop/workshop';
 import { WorkshopService } from '../../core/workshop/workshop.service';
 import { AssistantPanelComponent } from '../assistant/assistant-panel.component';
 import { ModelEditComponent, PrototypeEditComponent } from '../catalogue';
+import {
+  DecoderAnalogControlComponent,
+  DecoderBidirectionalComponent,
+  DecoderDigitalControlComponent,
+  DecoderFunctionMappingComponent,
+  DecoderLightChannelsComponent,
+  DecoderOperationsComponent,
+  DecoderPrimaryCommunicationComponent,
+  DecoderProgrammationComponent,
+  DecoderSettingsComponent,
+  DecoderSoundChannelsComponent,
+} from '../decoder';
 import { WorkshopWizard } from '../wizard/workshop-wizard';
 import {
   addressState,
@@ -58,7 +62,8 @@ export type WorkshopDialogName =
   | 'decoder-light-channels';
 
 export interface WorkshopDialog {
-  open(...args: unknown[]): void;
+  /** `search`: the prototype and model editors open on the catalogue search. */
+  open(vehicle: Vehicle, search?: boolean): void;
 }
 
 export interface CheckRow {
@@ -83,7 +88,22 @@ export interface CheckGroup {
  */
 @Component({
   selector: 'workshop-view',
-  imports: [AlertComponent, AssistantPanelComponent, PrototypeEditComponent, ModelEditComponent],
+  imports: [
+    AlertComponent,
+    AssistantPanelComponent,
+    PrototypeEditComponent,
+    ModelEditComponent,
+    DecoderOperationsComponent,
+    DecoderProgrammationComponent,
+    DecoderSettingsComponent,
+    DecoderPrimaryCommunicationComponent,
+    DecoderBidirectionalComponent,
+    DecoderAnalogControlComponent,
+    DecoderDigitalControlComponent,
+    DecoderFunctionMappingComponent,
+    DecoderSoundChannelsComponent,
+    DecoderLightChannelsComponent,
+  ],
   templateUrl: './workshop-view.component.html',
   styleUrls: ['../shared/buttons.css', './workshop-view.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -114,8 +134,16 @@ export class WorkshopViewComponent {
   lightConfiguration?: LightConfiguration;
   inScan = false;
 
-  /** The dialogs hosted by the screen, by name; one that is not there yet opens nothing. */
-  readonly dialogs: Partial<Record<WorkshopDialogName, WorkshopDialog>> = {};
+  private readonly decoderOperations = viewChild.required(DecoderOperationsComponent);
+  private readonly decoderProgrammation = viewChild.required(DecoderProgrammationComponent);
+  private readonly decoderSettings = viewChild.required(DecoderSettingsComponent);
+  private readonly decoderPrimaryCommunication = viewChild.required(DecoderPrimaryCommunicationComponent);
+  private readonly decoderBidirectional = viewChild.required(DecoderBidirectionalComponent);
+  private readonly decoderAnalogControl = viewChild.required(DecoderAnalogControlComponent);
+  private readonly decoderDigitalControl = viewChild.required(DecoderDigitalControlComponent);
+  private readonly decoderFunctionMapping = viewChild.required(DecoderFunctionMappingComponent);
+  private readonly decoderSoundChannels = viewChild.required(DecoderSoundChannelsComponent);
+  private readonly decoderLightChannels = viewChild.required(DecoderLightChannelsComponent);
 
   private readonly alert = viewChild.required(AlertComponent);
   private readonly prototypeEdit = viewChild.required(PrototypeEditComponent);
@@ -129,10 +157,6 @@ export class WorkshopViewComponent {
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.refresh(record));
     inject(DestroyRef).onDestroy(() => this.unfollow());
-    afterNextRender(() => {
-      this.dialogs['prototype-edit'] = this.prototypeEdit();
-      this.dialogs['model-edit'] = this.modelEdit();
-    });
   }
 
   /** One workshop record: the assistant decides, and the screen follows the track driver and the vehicle. */
@@ -459,7 +483,49 @@ export class WorkshopViewComponent {
       this.openDialog('decoder-light-channels', this.vehicle);
   }
 
-  private openDialog(name: WorkshopDialogName, ...args: unknown[]): void {
-    this.dialogs[name]?.open(...args);
+  private openDialog(name: WorkshopDialogName, vehicle: Vehicle, search?: boolean): void {
+    this.dialog(name)?.open(vehicle, search);
+  }
+
+  /** The hosted dialog of that name. */
+  private dialog(name: WorkshopDialogName): WorkshopDialog | undefined {
+    switch (name) {
+      case 'prototype-edit':
+        return this.prototypeEdit();
+      case 'model-edit':
+        return this.modelEdit();
+      case 'decoder-operations':
+        return this.decoderOperations();
+      case 'decoder-programmation':
+        return this.decoderProgrammation();
+      case 'decoder-settings':
+        return this.decoderSettings();
+      case 'decoder-primary-communication':
+        return this.decoderPrimaryCommunication();
+      case 'decoder-bidirectional':
+        return this.decoderBidirectional();
+      case 'decoder-analog-control':
+        return this.decoderAnalogControl();
+      case 'decoder-digital-control':
+        return this.decoderDigitalControl();
+      case 'decoder-function-mapping':
+        return this.decoderFunctionMapping();
+      case 'decoder-sound-channels':
+        return this.decoderSoundChannels();
+      case 'decoder-light-channels':
+        return this.decoderLightChannels();
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- what the programmation window would ask for
+
+  fullReadSettings(): void {
+    this.readDecoder();
+  }
+
+  fullWriteSettings(): void {
+    this.writeDecoder();
   }
 }

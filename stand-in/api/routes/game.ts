@@ -3,6 +3,7 @@ import { LAYOUTS } from '../keys';
 import { objectBody, queryText } from '../model';
 import type { Rec } from '../railway-source';
 import type { Route, RouteContext } from '../router';
+import { reconcileWorkshop } from './workshop-machine';
 
 const BOOLEANS = [
   'setupDone',
@@ -64,7 +65,10 @@ export const gameRoutes: Route[] = [
       // processed must not clear that flag again.
       const change = { ...b };
       for (const field of SETUP_FLAGS) delete change[field];
-      return store(ctx, change);
+      const settings = store(ctx, change);
+      // Another current layout may name another programming track driver.
+      reconcileWorkshop(ctx.model, ctx.emit);
+      return settings;
     },
   },
   {

@@ -12,6 +12,7 @@ import {
   updateRailRemote,
   type Rec,
 } from '../railway-source';
+import { reconcileWorkshop } from './workshop-machine';
 import type { Route, RouteContext } from '../router';
 
 function layoutPanel(model: Model, layoutUuid: string, panelUuid: string): { layout: Rec; panel: Rec } {
@@ -68,6 +69,8 @@ export const schematicRoutes: Route[] = [
         throw badRequest('designation', 'a text is required');
       model.replace(LAYOUTS, next);
       emit('SCHEMATIC_LAYOUT_UPDATED', next);
+      // The layout names the workshop's programming track driver.
+      reconcileWorkshop(model, emit);
       return next;
     },
   },

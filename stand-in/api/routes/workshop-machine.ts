@@ -283,6 +283,17 @@ export function refreshDiagnostic(model: Model, decoder: Rec | undefined): void 
   model.workshop = workshop;
 }
 
+/** The record's text with its keys sorted and null fields left out, so that equal records compare equal. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v === null
+      ? undefined
+      : v && typeof v === 'object' && !Array.isArray(v)
+        ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => a.localeCompare(b)))
+        : v,
+  );
+}
+
 /**
  * The workshop as the layout's service track driver and the depot make it: UNAVAILABLE without that driver, OFF
  * with no vehicle in, BUSY with one. Sent only when it changed.
@@ -303,7 +314,7 @@ export function reconcileWorkshop(model: Model, emit: Emit): Rec {
       ...(vehicle && before.addressDiagnostic ? { addressDiagnostic: before.addressDiagnostic } : {}),
     };
   }
-  if (JSON.stringify(next) === JSON.stringify(before)) return before;
+  if (canonical(next) === canonical(before)) return before;
   model.workshop = next;
   if (next.vehicle) refreshDiagnostic(model, (next.vehicle as Rec).decoder as Rec | undefined);
   emit('WORKSHOP_UPDATED', model.workshop);

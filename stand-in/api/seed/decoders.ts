@@ -104,7 +104,8 @@ function factorySettings(uuid: Uuid, name: string, read: boolean): Rec {
       identification: { readOnly, pageIndex, pageOffset, byteIndex },
       valid: read,
       programmed: read,
-      ...(read ? { requiredValue: value } : {}),
+      // Not read yet: nothing to write, sent as null (absent elsewhere) so that both forms are met.
+      requiredValue: read ? value : null,
       currentValue: read ? value : 0,
     })),
   };

@@ -100,6 +100,8 @@ function inWorkshop(vehicle: Rec | undefined, change?: (decoder: Rec) => void): 
     uuid: workshop.uuid,
     state: 'BUSY',
     trackDriver: workshop.trackDriver,
+    // Absent in the demo's record, null here: the screens meet both.
+    expectedTrackDriver: null,
     vehicle: taken,
     ...(decoder
       ? {
