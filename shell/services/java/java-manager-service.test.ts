@@ -174,10 +174,13 @@ describe('start and stop over the bridge', () => {
     const service = manager();
     await startApi(service);
     expect(await service.stopJavaApplication('API')).toBe(false);
+    // Log lines reach the file a moment after they are written.
+    const stopLine = /Application "API failed to stop with reason: Error: taskkill failed[^]*"/;
+    await waitFor(async () => stopLine.test(await mainLog()));
     const main = await mainLog();
     expect(main).toContain('[CRITICAL]');
     expect(main).toContain('Failed to shutown process: "API"');
-    expect(main).toMatch(/Application "API failed to stop with reason: Error: taskkill failed[^]*"/);
+    expect(main).toMatch(stopLine);
   });
 });
 
