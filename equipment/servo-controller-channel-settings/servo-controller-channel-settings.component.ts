@@ -3,7 +3,7 @@ import { HardwareService, type ServoControllerChannel } from '../../core/hardwar
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { BoundedNumberComponent } from '../shared/bounded-number.component';
 import { ChannelEditor } from '../shared/channel-editor';
-import { MotionFieldsComponent } from '../shared/motion-fields.component';
+import { KinematicsFieldsComponent } from '../shared/kinematics-fields.component';
 import { sliderValue } from '../shared/slider-value';
 
 type ServoSettings = Pick<
@@ -52,7 +52,7 @@ export function withinTravel(values: ServoSettings): ServoSettings {
 /** One servo channel: its travel set by sliders that move the servo as they move, its motion and pulses saved. */
 @Component({
   selector: 'servo-controller-channel-settings',
-  imports: [TabsetComponent, TabpanelComponent, MotionFieldsComponent, BoundedNumberComponent],
+  imports: [TabsetComponent, TabpanelComponent, KinematicsFieldsComponent, BoundedNumberComponent],
   templateUrl: './servo-controller-channel-settings.component.html',
   styleUrl: '../shared/dialog.css',
   styles: `
