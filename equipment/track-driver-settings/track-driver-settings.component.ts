@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { HardwareService, type TrackDriver } from '../../core/hardware';
 import { hostDialog } from '../../desk/root/dialog-host';
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
-import { ModalDialog } from '../shared/modal-dialog';
+import { RecordDialog } from '../shared/record-dialog';
 
 const TITLE = 'Contrôleur de voie';
 
@@ -38,13 +38,11 @@ const TITLE = 'Contrôleur de voie';
   styleUrl: '../shared/dialog.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackDriverSettingsComponent extends ModalDialog {
+export class TrackDriverSettingsComponent extends RecordDialog<TrackDriver> {
   private readonly hardwareService = inject(HardwareService);
 
-  readonly save = output<TrackDriver>();
-  readonly close = output<void>();
-
   readonly trackDriver = signal<TrackDriver | undefined>(undefined);
+  protected readonly record = this.trackDriver;
   readonly heading = computed(() => {
     const designation = this.trackDriver()?.hardwareInformation?.designation;
     return this.trackDriver()?.hardwareInformation ? (designation ?? '') + ' - ' + TITLE : TITLE;
@@ -66,21 +64,14 @@ export class TrackDriverSettingsComponent extends ModalDialog {
     this.showWindow();
   }
 
-  onCancel(): void {
-    this.closeWindow();
-  }
-
   onSave(): void {
     const driver = this.trackDriver();
     if (driver) this.save.emit(driver);
     this.closeWindow();
   }
 
-  protected ended(): void {
-    if (!this.trackDriver()) return;
+  protected override stop(): void {
     this.following?.unsubscribe();
     this.following = undefined;
-    this.trackDriver.set(undefined);
-    this.close.emit();
   }
 }
