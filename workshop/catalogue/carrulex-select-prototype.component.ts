@@ -6,19 +6,11 @@ import {
   type FacetOption,
 } from '../../core/catalogue/catalogue.records';
 import { FacetService, VehicleService } from '../../core/catalogue/catalogue.service';
-import type { FacetType } from '../../core/enums';
+import { vehicleTypeLabel as labelOfVehicleType, type FacetType } from '../../core/enums';
 import { ModalDialog } from '../../desk/dialogs/modal-dialog';
 import { CarrulexFacetContainerComponent, CarrulexNavigationContainerComponent } from './carrulex-facets.component';
 
-/** The search table's own labels (its energy word differs from the shared one). */
-const VEHICLE_TYPE_LABELS: Record<string, string> = {
-  LOCOMOTIVE: 'Locomotive',
-  RAILCAR: 'Autorail',
-  COACH: 'Voiture',
-  VAN: 'Fourgon',
-  WAGON: 'Wagon',
-  OTHER: 'Autre',
-};
+/** The search table's own energy labels: its word for electricity differs from the shared one. */
 const ENERGY_TYPE_LABELS: Record<string, string> = {
   NONE: 'Aucune',
   STEAM: 'Vapeur',
@@ -185,7 +177,7 @@ export class CarrulexSelectPrototypeComponent extends ModalDialog {
   }
 
   vehicleTypeLabel(row: CataloguePrototype): string {
-    return VEHICLE_TYPE_LABELS[row.vehicleType] ?? row.vehicleType;
+    return labelOfVehicleType(row.vehicleType) ?? row.vehicleType;
   }
 
   energyTypeLabel(row: CataloguePrototype): string {
