@@ -20,6 +20,7 @@ import { SupplyLevelRowsComponent } from '../shared/supply-level-rows.component'
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { RecordDialog } from '../shared/record-dialog';
 import { SupplyLevels } from '../shared/supply-levels';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 const FLOW_CONTROL_LABELS: Record<string, string> = { '0': 'Aucun', '1': 'XON/XOFF', '2': 'RTS/CTS' };
 const PARITY_LABELS: Record<string, string> = { '0': 'Aucune', '1': 'Impaire', '2': 'Paire' };
@@ -70,6 +71,7 @@ interface TrackRole {
     ToggleSwitchComponent,
     SupplyLevelRowsComponent,
     HardwareRowsComponent,
+    SaveCancelFooterComponent,
   ],
   templateUrl: './gateway-settings.component.html',
   styleUrls: ['../shared/dialog.css', './gateway-settings.component.css'],

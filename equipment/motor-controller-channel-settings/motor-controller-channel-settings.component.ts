@@ -3,6 +3,7 @@ import { HardwareService, type MotorControllerChannel } from '../../core/hardwar
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { ChannelEditor } from '../shared/channel-editor';
 import { KinematicsFieldsComponent } from '../shared/kinematics-fields.component';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 type MotorSettings = Pick<
   MotorControllerChannel,
@@ -19,7 +20,7 @@ const BEFORE_ANY_CHANNEL: MotorSettings = {
 /** One motor channel: moved at once by its three buttons, its motion curves and speeds saved. */
 @Component({
   selector: 'motor-controller-channel-settings',
-  imports: [TabsetComponent, TabpanelComponent, KinematicsFieldsComponent],
+  imports: [TabsetComponent, TabpanelComponent, KinematicsFieldsComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog motor-channel-settings" (close)="onWindowClose()">
       <header>Paramètres du moteur</header>
@@ -45,10 +46,7 @@ const BEFORE_ANY_CHANNEL: MotorSettings = {
           </tabset>
         }
       </section>
-      <footer>
-        <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
-        <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
-      </footer>
+      <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
   styleUrl: '../shared/dialog.css',

@@ -4,21 +4,19 @@ import { hostDialog } from '../../desk/root/dialog-host';
 import { RecordDialog } from '../shared/record-dialog';
 import { SupplyLevelRowsComponent } from '../shared/supply-level-rows.component';
 import { SupplyLevels } from '../shared/supply-levels';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 /** The three levels of one power supply, read once at opening. */
 @Component({
   selector: 'power-supply-settings',
-  imports: [SupplyLevelRowsComponent],
+  imports: [SupplyLevelRowsComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog power-supply-settings" (close)="onWindowClose()">
       <header>Paramètres de l'alimentation</header>
       <section>
         <supply-level-rows [levels]="levels" sensitivityLabel="Sensibilité" />
       </section>
-      <footer>
-        <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
-        <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
-      </footer>
+      <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
   styleUrl: '../shared/dialog.css',

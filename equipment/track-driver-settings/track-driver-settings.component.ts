@@ -5,13 +5,14 @@ import { hostDialog } from '../../desk/root/dialog-host';
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { RecordDialog } from '../shared/record-dialog';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 const TITLE = 'Contrôleur de voie';
 
 /** One track driver: nothing to set yet, and its hardware. Sends nothing; "Enregistrer" hands it to the host. */
 @Component({
   selector: 'track-driver-settings',
-  imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent],
+  imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog track-driver-settings" (close)="onWindowClose()">
       @if (trackDriver(); as driver) {
@@ -28,10 +29,7 @@ const TITLE = 'Contrôleur de voie';
             }
           </tabset>
         </section>
-        <footer>
-          <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
-          <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
-        </footer>
+        <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
       }
     </dialog>
   `,
