@@ -75,7 +75,7 @@ const ENERGY_TYPE_LABELS: Record<string, string> = {
       </footer>
     </dialog>
   `,
-  styleUrl: '../../desk/dialogs/dialog.css',
+  styleUrls: ['../../desk/dialogs/dialog.css', './carrulex-table.css'],
   styles: `
     dialog {
       width: 72rem;
@@ -101,20 +101,11 @@ const ENERGY_TYPE_LABELS: Record<string, string> = {
     }
     table {
       flex: 1;
-      border-collapse: collapse;
       align-self: flex-start;
     }
     th,
     td {
       padding: 0.35rem 0.6rem;
-      text-align: left;
-      border-bottom: 1px solid #3c4450;
-    }
-    tbody tr {
-      cursor: pointer;
-    }
-    tbody tr:hover {
-      background: #2c323b;
     }
     tr.selected {
       background: #1b2a45;
