@@ -1,7 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { LedController, TrackSensor } from '../../core/hardware';
-import { provideFakeHardware, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { renderWithFakeHardware } from '../testing/fake-hardware';
 import { LedControllerSettingsComponent, TrackSensorSettingsComponent } from './controller-members';
 
 const controller = <T>(uuid: string, deviceType: string, channels: number, fields: Partial<LedController> = {}): T =>
@@ -37,13 +36,9 @@ class Host {
 }
 
 async function setup() {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-  return { fixture, el, texts, host: fixture.componentInstance, hardware: fake.hardware as FakeEquipmentHardware };
+  const shown = await renderWithFakeHardware(Host);
+  const texts = (selector: string) => [...shown.el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  return { ...shown, texts };
 }
 
 describe('controller dialogs', () => {

@@ -9,6 +9,7 @@ import {
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { ModalDialog } from '../shared/modal-dialog';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 /** A controller as its dialog shows it: a device with channels. */
 export type ControllerRecord = Device & { channels?: ControllerChannel[] };
@@ -19,7 +20,7 @@ export type ControllerDialogEnd = 'apply' | 'cancel';
 /** The window every controller dialog shows: its channels, its hardware, "Annuler" and "Enregistrer". */
 @Component({
   selector: 'controller-window',
-  imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent],
+  imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog controller-settings" (close)="onWindowClose()">
       <header>{{ heading() }}</header>
@@ -53,10 +54,7 @@ export type ControllerDialogEnd = 'apply' | 'cancel';
           </tabset>
         }
       </section>
-      <footer>
-        <button type="button" class="cancel" (click)="end('cancel')">Annuler</button>
-        <button type="button" class="primary save" (click)="end('apply')">Enregistrer</button>
-      </footer>
+      <footer save-cancel (cancel)="end('cancel')" (save)="end('apply')"></footer>
     </dialog>
   `,
   styleUrl: '../shared/dialog.css',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal, type WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import {
@@ -18,8 +18,9 @@ import { hostDialog } from '../../desk/root/dialog-host';
 import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../../desk/widgets';
 import { SupplyLevelRowsComponent } from '../shared/supply-level-rows.component';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
-import { ModalDialog } from '../shared/modal-dialog';
+import { RecordDialog } from '../shared/record-dialog';
 import { SupplyLevels } from '../shared/supply-levels';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 const FLOW_CONTROL_LABELS: Record<string, string> = { '0': 'Aucun', '1': 'XON/XOFF', '2': 'RTS/CTS' };
 const PARITY_LABELS: Record<string, string> = { '0': 'Aucune', '1': 'Impaire', '2': 'Paire' };
@@ -70,18 +71,17 @@ interface TrackRole {
     ToggleSwitchComponent,
     SupplyLevelRowsComponent,
     HardwareRowsComponent,
+    SaveCancelFooterComponent,
   ],
   templateUrl: './gateway-settings.component.html',
   styleUrls: ['../shared/dialog.css', './gateway-settings.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GatewaySettingsComponent extends ModalDialog {
+export class GatewaySettingsComponent extends RecordDialog<Gateway> {
   private readonly hardwareService = inject(HardwareService);
 
-  readonly save = output<Gateway>();
-  readonly close = output<void>();
-
   readonly digitalSystem = signal<Gateway | undefined>(undefined);
+  protected readonly record = this.digitalSystem;
   readonly mainPowerSupply = signal<PowerSupply | undefined>(undefined);
   readonly progPowerSupply = signal<PowerSupply | undefined>(undefined);
   readonly mainTrackDriver = signal<TrackDriver | undefined>(undefined);
@@ -128,7 +128,7 @@ export class GatewaySettingsComponent extends ModalDialog {
   }
 
   open(gateway: Gateway): void {
-    this.stopFollowing();
+    this.stop();
     this.digitalSystem.set(gateway);
     this.selectCommunication.set(true);
     this.selectMainTrack.set(false);
@@ -158,10 +158,6 @@ export class GatewaySettingsComponent extends ModalDialog {
     this.showWindow();
   }
 
-  onCancel(): void {
-    this.closeWindow();
-  }
-
   /** Sends the supplies' levels and the drivers' capabilities, main track first, without waiting for answers. */
   onSave(): void {
     const gateway = this.digitalSystem();
@@ -177,13 +173,6 @@ export class GatewaySettingsComponent extends ModalDialog {
     }
     this.save.emit(gateway);
     this.closeWindow();
-  }
-
-  protected ended(): void {
-    if (!this.digitalSystem()) return;
-    this.stopFollowing();
-    this.digitalSystem.set(undefined);
-    this.close.emit();
   }
 
   private refresh(gateway: Gateway): void {
@@ -255,7 +244,7 @@ export class GatewaySettingsComponent extends ModalDialog {
     return capability;
   }
 
-  private stopFollowing(): void {
+  protected override stop(): void {
     for (const subscription of this.lists) subscription.unsubscribe();
     this.lists = [];
     for (const role of [this.main, this.prog]) {

@@ -1,13 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { Gateway, PowerSupply, PowerSupplyLevel, TrackDriver, TrackDriverCapability } from '../../core/hardware';
-import {
-  gateway,
-  powerSupply,
-  provideFakeHardware,
-  trackDriver,
-  type FakeEquipmentHardware,
-} from '../testing/fake-hardware';
+import { gateway, powerSupply, renderWithFakeHardware, trackDriver } from '../testing/fake-hardware';
 import { GatewaySettingsComponent } from './gateway-settings.component';
 
 @Component({
@@ -97,17 +90,12 @@ function traction(fields: Partial<Gateway> = {}): Gateway {
 }
 
 async function setup() {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  const host = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
+  const shown = await renderWithFakeHardware(Host);
   const open = async (g: Gateway) => {
-    host.dialog().open(g);
-    await fixture.whenStable();
+    shown.host.dialog().open(g);
+    await shown.fixture.whenStable();
   };
-  return { fixture, host, el, open, hardware: fake.hardware as FakeEquipmentHardware };
+  return { ...shown, open };
 }
 
 const texts = (el: Element, selector: string) =>

@@ -4,6 +4,7 @@ import { HardwareService, type LedControllerChannel } from '../../core/hardware'
 import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../../desk/widgets';
 import { ChannelEditor } from '../shared/channel-editor';
 import { sliderValue } from '../shared/slider-value';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 type LedSettings = Pick<
   LedControllerChannel,
@@ -33,7 +34,7 @@ const BEFORE_ANY_CHANNEL: LedSettings = {
 /** One LED channel: switched on and off at once, its power saved with its other settings kept as they were. */
 @Component({
   selector: 'led-controller-channel-settings',
-  imports: [FormsModule, TabsetComponent, TabpanelComponent, ToggleSwitchComponent],
+  imports: [FormsModule, TabsetComponent, TabpanelComponent, ToggleSwitchComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog led-channel-settings" (close)="onWindowClose()">
       <header>Paramètres de l'éclairage</header>
@@ -63,10 +64,7 @@ const BEFORE_ANY_CHANNEL: LedSettings = {
           </tabset>
         }
       </section>
-      <footer>
-        <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
-        <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
-      </footer>
+      <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
   styleUrl: '../shared/dialog.css',

@@ -1,7 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { LedControllerChannel } from '../../core/hardware';
-import { provideFakeHardware, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { renderWithFakeHardware } from '../testing/fake-hardware';
 import { LedControllerChannelSettingsComponent } from './led-controller-channel-settings.component';
 
 @Component({
@@ -28,16 +27,7 @@ const channel = (state: 'ON' | 'OFF'): LedControllerChannel => ({
   offDelayMax: 0,
 });
 
-async function setup(record: LedControllerChannel) {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  fixture.componentInstance.editor().open(record);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  return { fixture, el, host: fixture.componentInstance, hardware: fake.hardware as FakeEquipmentHardware };
-}
+const setup = (record: LedControllerChannel) => renderWithFakeHardware(Host, (host) => host.editor().open(record));
 
 describe('led-controller-channel-settings', () => {
   it.each([

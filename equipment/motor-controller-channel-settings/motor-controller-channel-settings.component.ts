@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { HardwareService, type MotorControllerChannel } from '../../core/hardware';
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { ChannelEditor } from '../shared/channel-editor';
-import { MotionFieldsComponent } from '../shared/motion-fields.component';
+import { KinematicsFieldsComponent } from '../shared/kinematics-fields.component';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 type MotorSettings = Pick<
   MotorControllerChannel,
@@ -19,7 +20,7 @@ const BEFORE_ANY_CHANNEL: MotorSettings = {
 /** One motor channel: moved at once by its three buttons, its motion curves and speeds saved. */
 @Component({
   selector: 'motor-controller-channel-settings',
-  imports: [TabsetComponent, TabpanelComponent, MotionFieldsComponent],
+  imports: [TabsetComponent, TabpanelComponent, KinematicsFieldsComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog motor-channel-settings" (close)="onWindowClose()">
       <header>Paramètres du moteur</header>
@@ -40,32 +41,12 @@ const BEFORE_ANY_CHANNEL: MotorSettings = {
               </div>
             </tabpanel>
             <tabpanel class="kinematics" title="Cinématique">
-              <motion-fields
-                class="forward"
-                legend="Mouvement avant"
-                unit="%"
-                [motionType]="working().forwardMotionType"
-                [speed]="working().forwardMotionSpeed"
-                (motionTypeChange)="edit({ forwardMotionType: $event })"
-                (speedChange)="edit({ forwardMotionSpeed: $event })"
-              />
-              <motion-fields
-                class="backward"
-                legend="Mouvement arrière"
-                unit="%"
-                [motionType]="working().backwardMotionType"
-                [speed]="working().backwardMotionSpeed"
-                (motionTypeChange)="edit({ backwardMotionType: $event })"
-                (speedChange)="edit({ backwardMotionSpeed: $event })"
-              />
+              <kinematics-fields unit="%" [values]="working()" (changed)="edit($event)" />
             </tabpanel>
           </tabset>
         }
       </section>
-      <footer>
-        <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
-        <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
-      </footer>
+      <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
   styleUrl: '../shared/dialog.css',

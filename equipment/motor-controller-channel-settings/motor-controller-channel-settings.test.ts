@@ -1,7 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { MotorControllerChannel } from '../../core/hardware';
-import { provideFakeHardware, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { renderWithFakeHardware } from '../testing/fake-hardware';
 import { MotorControllerChannelSettingsComponent } from './motor-controller-channel-settings.component';
 
 @Component({
@@ -23,13 +22,8 @@ const record: MotorControllerChannel = {
 };
 
 async function setup() {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  fixture.componentInstance.editor().open(record);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const shown = await renderWithFakeHardware(Host, (host) => host.editor().open(record));
+  const { fixture, el } = shown;
   const type = async (selector: string, text: string, blur = false) => {
     const field = el.querySelector(selector) as HTMLInputElement;
     field.value = text;
@@ -38,7 +32,7 @@ async function setup() {
     await fixture.whenStable();
     return field;
   };
-  return { fixture, el, type, host: fixture.componentInstance, hardware: fake.hardware as FakeEquipmentHardware };
+  return { ...shown, type };
 }
 
 describe('motor-controller-channel-settings', () => {

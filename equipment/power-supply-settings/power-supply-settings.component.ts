@@ -1,36 +1,32 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { HardwareService, type PowerSupply } from '../../core/hardware';
 import { hostDialog } from '../../desk/root/dialog-host';
-import { ModalDialog } from '../shared/modal-dialog';
+import { RecordDialog } from '../shared/record-dialog';
 import { SupplyLevelRowsComponent } from '../shared/supply-level-rows.component';
 import { SupplyLevels } from '../shared/supply-levels';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 /** The three levels of one power supply, read once at opening. */
 @Component({
   selector: 'power-supply-settings',
-  imports: [SupplyLevelRowsComponent],
+  imports: [SupplyLevelRowsComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog power-supply-settings" (close)="onWindowClose()">
       <header>Paramètres de l'alimentation</header>
       <section>
         <supply-level-rows [levels]="levels" sensitivityLabel="Sensibilité" />
       </section>
-      <footer>
-        <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
-        <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
-      </footer>
+      <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
   styleUrl: '../shared/dialog.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PowerSupplySettingsComponent extends ModalDialog {
+export class PowerSupplySettingsComponent extends RecordDialog<PowerSupply> {
   private readonly hardwareService = inject(HardwareService);
 
-  readonly save = output<PowerSupply>();
-  readonly close = output<void>();
-
   readonly powerSupply = signal<PowerSupply | undefined>(undefined);
+  protected readonly record = this.powerSupply;
   readonly levels = new SupplyLevels();
 
   constructor() {
@@ -45,10 +41,6 @@ export class PowerSupplySettingsComponent extends ModalDialog {
     this.showWindow();
   }
 
-  onCancel(): void {
-    this.closeWindow();
-  }
-
   onSave(): void {
     const supply = this.powerSupply();
     const update = supply ? this.levels.update() : undefined;
@@ -57,11 +49,5 @@ export class PowerSupplySettingsComponent extends ModalDialog {
       this.save.emit(supply);
     }
     this.closeWindow();
-  }
-
-  protected ended(): void {
-    if (!this.powerSupply()) return;
-    this.powerSupply.set(undefined);
-    this.close.emit();
   }
 }

@@ -1,7 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { PowerSupply, PowerSupplyLevel } from '../../core/hardware';
-import { powerSupply, provideFakeHardware, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { powerSupply, renderWithFakeHardware } from '../testing/fake-hardware';
 import { PowerSupplySettingsComponent } from './power-supply-settings.component';
 
 @Component({
@@ -27,16 +26,7 @@ const supply = (fields: Partial<PowerSupply> = {}): PowerSupply =>
     ...fields,
   });
 
-async function setup(record: PowerSupply) {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  fixture.componentInstance.dialog().open(record);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  return { fixture, el, host: fixture.componentInstance, hardware: fake.hardware as FakeEquipmentHardware };
-}
+const setup = (record: PowerSupply) => renderWithFakeHardware(Host, (host) => host.dialog().open(record));
 
 const rows = (el: HTMLElement) =>
   [...el.querySelectorAll('level-slider')].map((row) => {

@@ -3,8 +3,9 @@ import { HardwareService, type ServoControllerChannel } from '../../core/hardwar
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { BoundedNumberComponent } from '../shared/bounded-number.component';
 import { ChannelEditor } from '../shared/channel-editor';
-import { MotionFieldsComponent } from '../shared/motion-fields.component';
+import { KinematicsFieldsComponent } from '../shared/kinematics-fields.component';
 import { sliderValue } from '../shared/slider-value';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 type ServoSettings = Pick<
   ServoControllerChannel,
@@ -52,7 +53,13 @@ export function withinTravel(values: ServoSettings): ServoSettings {
 /** One servo channel: its travel set by sliders that move the servo as they move, its motion and pulses saved. */
 @Component({
   selector: 'servo-controller-channel-settings',
-  imports: [TabsetComponent, TabpanelComponent, MotionFieldsComponent, BoundedNumberComponent],
+  imports: [
+    TabsetComponent,
+    TabpanelComponent,
+    KinematicsFieldsComponent,
+    BoundedNumberComponent,
+    SaveCancelFooterComponent,
+  ],
   templateUrl: './servo-controller-channel-settings.component.html',
   styleUrl: '../shared/dialog.css',
   styles: `

@@ -1,7 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { ServoControllerChannel } from '../../core/hardware';
-import { provideFakeHardware, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { type FakeEquipmentHardware, renderWithFakeHardware } from '../testing/fake-hardware';
 import { ServoControllerChannelSettingsComponent } from './servo-controller-channel-settings.component';
 
 @Component({
@@ -29,13 +28,8 @@ const record: ServoControllerChannel = {
 };
 
 async function setup() {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  fixture.componentInstance.editor().open(record);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const shown = await renderWithFakeHardware(Host, (host) => host.editor().open(record));
+  const { fixture, el } = shown;
   const input = async (selector: string, value: string) => {
     const field = el.querySelector(selector) as HTMLInputElement;
     field.value = value;
@@ -47,15 +41,7 @@ async function setup() {
     await fixture.whenStable();
   };
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
-  return {
-    fixture,
-    el,
-    input,
-    tab,
-    text,
-    host: fixture.componentInstance,
-    hardware: fake.hardware as FakeEquipmentHardware,
-  };
+  return { ...shown, input, tab, text };
 }
 
 const moves = (hardware: FakeEquipmentHardware) =>

@@ -24,6 +24,7 @@ export function boundedNumber(text: string, min: number, max: number): number | 
       (blur)="restore()"
     />
     <span class="unit">{{ unit() }}</span>`,
+  styleUrl: './field.css',
   styles: `
     :host {
       display: inline-flex;
@@ -32,12 +33,6 @@ export function boundedNumber(text: string, min: number, max: number): number | 
     }
     input {
       width: 6rem;
-      padding: 0.3rem 0.4rem;
-      border: 1px solid #59616c;
-      border-radius: 0.25rem;
-      background: #1d2127;
-      color: inherit;
-      font: inherit;
     }
     .unit {
       color: #b8c0ca;

@@ -30,18 +30,10 @@ const MOTION_TYPES: readonly MotorMotionType[] = ['NONE', 'LINEAR', 'LOGARYTHMIC
       </div>
     </fieldset>
   `,
-  styleUrl: './dialog.css',
+  styleUrls: ['./dialog.css', './field.css'],
   styles: `
     .rows {
       grid-template-columns: max-content max-content;
-    }
-    select {
-      padding: 0.3rem 0.4rem;
-      border: 1px solid #59616c;
-      border-radius: 0.25rem;
-      background: #1d2127;
-      color: inherit;
-      font: inherit;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

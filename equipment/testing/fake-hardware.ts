@@ -1,5 +1,7 @@
 // Test-only stand-in for the hardware service the equipment dialogs use: list feeds that count their subscribers,
 // per-record track-driver feeds, and commands that record what they send when they are really sent.
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, ReplaySubject } from 'rxjs';
 import type {
   Gateway,
@@ -106,4 +108,18 @@ export class FakeEquipmentHardware {
 export function provideFakeHardware() {
   const hardware = new FakeEquipmentHardware();
   return { hardware, providers: [{ provide: HardwareService, useValue: hardware }] };
+}
+
+/** Renders a test host with the fake hardware; `open`, when given, opens the dialog it holds once it is rendered. */
+export async function renderWithFakeHardware<H>(host: Type<H>, open?: (host: H) => void) {
+  const fake = provideFakeHardware();
+  TestBed.configureTestingModule({ providers: fake.providers });
+  const fixture = TestBed.createComponent(host);
+  await fixture.whenStable();
+  if (open) {
+    open(fixture.componentInstance);
+    await fixture.whenStable();
+  }
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, el, host: fixture.componentInstance, hardware: fake.hardware };
 }

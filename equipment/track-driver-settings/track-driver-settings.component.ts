@@ -1,17 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { HardwareService, type TrackDriver } from '../../core/hardware';
 import { hostDialog } from '../../desk/root/dialog-host';
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
-import { ModalDialog } from '../shared/modal-dialog';
+import { RecordDialog } from '../shared/record-dialog';
+import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 const TITLE = 'Contrôleur de voie';
 
 /** One track driver: nothing to set yet, and its hardware. Sends nothing; "Enregistrer" hands it to the host. */
 @Component({
   selector: 'track-driver-settings',
-  imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent],
+  imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent, SaveCancelFooterComponent],
   template: `
     <dialog #window class="equipment-dialog track-driver-settings" (close)="onWindowClose()">
       @if (trackDriver(); as driver) {
@@ -28,23 +29,18 @@ const TITLE = 'Contrôleur de voie';
             }
           </tabset>
         </section>
-        <footer>
-          <button type="button" class="cancel" (click)="onCancel()">Annuler</button>
-          <button type="button" class="primary save" (click)="onSave()">Enregistrer</button>
-        </footer>
+        <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
       }
     </dialog>
   `,
   styleUrl: '../shared/dialog.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TrackDriverSettingsComponent extends ModalDialog {
+export class TrackDriverSettingsComponent extends RecordDialog<TrackDriver> {
   private readonly hardwareService = inject(HardwareService);
 
-  readonly save = output<TrackDriver>();
-  readonly close = output<void>();
-
   readonly trackDriver = signal<TrackDriver | undefined>(undefined);
+  protected readonly record = this.trackDriver;
   readonly heading = computed(() => {
     const designation = this.trackDriver()?.hardwareInformation?.designation;
     return this.trackDriver()?.hardwareInformation ? (designation ?? '') + ' - ' + TITLE : TITLE;
@@ -66,21 +62,14 @@ export class TrackDriverSettingsComponent extends ModalDialog {
     this.showWindow();
   }
 
-  onCancel(): void {
-    this.closeWindow();
-  }
-
   onSave(): void {
     const driver = this.trackDriver();
     if (driver) this.save.emit(driver);
     this.closeWindow();
   }
 
-  protected ended(): void {
-    if (!this.trackDriver()) return;
+  protected override stop(): void {
     this.following?.unsubscribe();
     this.following = undefined;
-    this.trackDriver.set(undefined);
-    this.close.emit();
   }
 }

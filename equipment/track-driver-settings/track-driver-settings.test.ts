@@ -1,7 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { TrackDriver } from '../../core/hardware';
-import { provideFakeHardware, trackDriver, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { renderWithFakeHardware, trackDriver } from '../testing/fake-hardware';
 import { TrackDriverSettingsComponent } from './track-driver-settings.component';
 
 @Component({
@@ -25,16 +24,7 @@ const withHardware = (designation: string): TrackDriver => ({
   },
 });
 
-async function setup(driver: TrackDriver) {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  fixture.componentInstance.dialog().open(driver);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  return { fixture, el, host: fixture.componentInstance, hardware: fake.hardware as FakeEquipmentHardware };
-}
+const setup = (driver: TrackDriver) => renderWithFakeHardware(Host, (host) => host.dialog().open(driver));
 
 const texts = (el: Element, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import type { UpdateAdapterState, UpdateManagerState } from '../../core/enums';
 import type { UpdateAdapter, UpdateManager } from '../../core/hardware';
-import { provideFakeHardware, type FakeEquipmentHardware } from '../testing/fake-hardware';
+import { provideFakeHardware, renderWithFakeHardware } from '../testing/fake-hardware';
 import { UpdateManagerComponent } from './update-manager.component';
 import { mergeRows } from './update-rows';
 
@@ -77,12 +77,8 @@ class Host {
 }
 
 async function setup() {
-  const fake = provideFakeHardware();
-  TestBed.configureTestingModule({ providers: fake.providers });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const hardware = fake.hardware as FakeEquipmentHardware;
+  const shown = await renderWithFakeHardware(Host);
+  const { fixture, hardware } = shown;
   const publish = async (m: UpdateManager) => {
     hardware.updateManager.next(m);
     await fixture.whenStable();
@@ -91,7 +87,7 @@ async function setup() {
     fixture.componentInstance.dialog().open();
     await fixture.whenStable();
   };
-  return { fixture, el, hardware, publish, open, host: fixture.componentInstance };
+  return { ...shown, publish, open };
 }
 
 /** The footer's buttons as shown, a disabled one marked with "-". */

@@ -43,23 +43,14 @@ const SOUND_LABELS: Record<string, string> = { NONE: 'Non', SOUND: 'Oui' };
       </footer>
     </dialog>
   `,
-  styleUrl: '../../desk/dialogs/dialog.css',
+  styleUrls: ['../../desk/dialogs/dialog.css', './carrulex-table.css'],
   styles: `
     table {
       width: 100%;
-      border-collapse: collapse;
     }
     th,
     td {
       padding: 0.4rem 0.7rem;
-      text-align: left;
-      border-bottom: 1px solid #3c4450;
-    }
-    tbody tr {
-      cursor: pointer;
-    }
-    tbody tr:hover {
-      background: #2c323b;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,19 +6,11 @@ import {
   type FacetOption,
 } from '../../core/catalogue/catalogue.records';
 import { FacetService, VehicleService } from '../../core/catalogue/catalogue.service';
-import type { FacetType } from '../../core/enums';
+import { vehicleTypeLabel as labelOfVehicleType, type FacetType } from '../../core/enums';
 import { ModalDialog } from '../../desk/dialogs/modal-dialog';
 import { CarrulexFacetContainerComponent, CarrulexNavigationContainerComponent } from './carrulex-facets.component';
 
-/** The search table's own labels (its energy word differs from the shared one). */
-const VEHICLE_TYPE_LABELS: Record<string, string> = {
-  LOCOMOTIVE: 'Locomotive',
-  RAILCAR: 'Autorail',
-  COACH: 'Voiture',
-  VAN: 'Fourgon',
-  WAGON: 'Wagon',
-  OTHER: 'Autre',
-};
+/** The search table's own energy labels: its word for electricity differs from the shared one. */
 const ENERGY_TYPE_LABELS: Record<string, string> = {
   NONE: 'Aucune',
   STEAM: 'Vapeur',
@@ -83,7 +75,7 @@ const ENERGY_TYPE_LABELS: Record<string, string> = {
       </footer>
     </dialog>
   `,
-  styleUrl: '../../desk/dialogs/dialog.css',
+  styleUrls: ['../../desk/dialogs/dialog.css', './carrulex-table.css'],
   styles: `
     dialog {
       width: 72rem;
@@ -109,20 +101,11 @@ const ENERGY_TYPE_LABELS: Record<string, string> = {
     }
     table {
       flex: 1;
-      border-collapse: collapse;
       align-self: flex-start;
     }
     th,
     td {
       padding: 0.35rem 0.6rem;
-      text-align: left;
-      border-bottom: 1px solid #3c4450;
-    }
-    tbody tr {
-      cursor: pointer;
-    }
-    tbody tr:hover {
-      background: #2c323b;
     }
     tr.selected {
       background: #1b2a45;
@@ -185,7 +168,7 @@ export class CarrulexSelectPrototypeComponent extends ModalDialog {
   }
 
   vehicleTypeLabel(row: CataloguePrototype): string {
-    return VEHICLE_TYPE_LABELS[row.vehicleType] ?? row.vehicleType;
+    return labelOfVehicleType(row.vehicleType) ?? row.vehicleType;
   }
 
   energyTypeLabel(row: CataloguePrototype): string {

@@ -196,12 +196,9 @@ describe('prototype-edit', () => {
     await fixture.whenStable();
     component.onSerieSelected(row(4));
     expect(el.querySelector('dialog')!.open).toBe(true);
-    expect([
-      component.vehicleSerieUuid(),
-      component.vehiclePaint(),
-      component.vehiclePaintCustom(),
-      component.vehicleType(),
-    ]).toEqual(['s4', 'Livrée 4', true, 'VAN']);
+    expect([component.serie.uuid(), component.paint.name(), component.paint.custom(), component.vehicleType()]).toEqual(
+      ['s4', 'Livrée 4', true, 'VAN'],
+    );
     http.expectNone('http://localhost:8081/workshop/prototype/update');
     component.onPrototypeSelected(row(5));
     const put = http.expectOne('http://localhost:8081/workshop/prototype/update');
@@ -251,7 +248,7 @@ describe('model choice and model-edit', () => {
     await fixture.whenStable();
     (el.querySelector('.manufacturer-custom [role=switch]') as HTMLElement).click();
     (el.querySelector('.manufacturer-custom [role=switch]') as HTMLElement).click();
-    expect(component.vehicleReferenceCustom()).toBe(true);
+    expect(component.reference.custom()).toBe(true);
     component.take({
       uuid: 'm9',
       designation: '30650',
