@@ -25,6 +25,7 @@ import { SimulationService } from '../core/simulation/simulation.service';
 import type { Simulator } from '../core/simulation/simulator';
 import { WorkshopService } from '../core/workshop/workshop.service';
 import { SetupWizardComponent } from '../equipment/setup-wizard/setup-wizard.component';
+import { OpticalControlPanelAddComponent } from './signal-box/dialogs/panel-dialogs';
 import { DesktopBridgeService } from './bridge/desktop-bridge.service';
 import { DesktopConfigurationService } from './bridge/desktop-configuration.service';
 import { DesktopEventService } from './bridge/desktop-event.service';
@@ -64,6 +65,7 @@ import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from
     GatewayWidgetComponent,
     PowerSupplySensorWidgetComponent,
     ProgrammerWidgetComponent,
+    OpticalControlPanelAddComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',

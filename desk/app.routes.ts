@@ -18,6 +18,6 @@ export const routes: Routes = [
   { path: 'yard', loadComponent: () => import('./screens/yard-view.component').then((m) => m.YardViewComponent) },
   {
     path: 'schematic',
-    loadComponent: () => import('./screens/schematic-view.component').then((m) => m.SchematicViewComponent),
+    loadComponent: () => import('./signal-box/schematic-view.component').then((m) => m.SchematicViewComponent),
   },
 ];
