@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createElement, moveElements, toolboxDefinitions } from '../stand-in/api/schematic';
+import type { Rec } from '../stand-in/api/seed';
 import { useBackEnd } from './support/back-end';
 
 const backEnd = useBackEnd();
-
-type Rec = Record<string, unknown>;
 
 const layout = () => (backEnd.api.railway().lists['SCHEMATIC_LAYOUT_LOAD'] as Rec[])[0];
 const elementsOf = (panel: Rec) => panel.elements as Rec[];
