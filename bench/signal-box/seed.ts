@@ -21,10 +21,10 @@ export function benchSeed() {
     panel = createElement(panel, definitions, { elementType, [field]: type, x: 0, y: 0 }, { newUuid: () => `e${n++}` });
   }
   const elements = panel.elements as Rec[];
-  // 50 tiles a row.
+  // 40 tiles a row, 50 rows; the room right of them is empty.
   panel = moveElements(
     panel,
-    elements.map((e, i) => ({ uuid: e.uuid, x: (i % 50) * 40, y: Math.floor(i / 50) * 40, angle: 'ANGLE_0' })),
+    elements.map((e, i) => ({ uuid: e.uuid, x: (i % 40) * 40, y: Math.floor(i / 40) * 40, angle: 'ANGLE_0' })),
   );
   const layout = (state.lists['SCHEMATIC_LAYOUT_LOAD'] as Rec[])[0];
   layout.opticalControlPanels = [panel];
