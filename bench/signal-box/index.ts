@@ -17,9 +17,9 @@ const RUNS = 5;
  */
 async function dragFigures(page: Page): Promise<number[]> {
   const surface = (await page.locator('.tab-content .surface').boundingBox())!;
-  await page.mouse.move(surface.x + 1700, surface.y + 5);
+  await page.mouse.move(surface.x + 1700, surface.y);
   await page.mouse.down();
-  await page.mouse.move(surface.x, surface.y + 205, { steps: 5 });
+  await page.mouse.move(surface.x, surface.y + 200, { steps: 5 });
   await page.mouse.up();
   const selected = await page.locator('.element-box.selected').count();
   if (selected !== 200) throw new Error(`expected 200 selected elements, got ${selected}`);
