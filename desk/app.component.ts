@@ -30,6 +30,7 @@ import { PowerSupplySettingsComponent } from '../equipment/power-supply-settings
 import { SetupWizardComponent } from '../equipment/setup-wizard/setup-wizard.component';
 import { TrackDriverSettingsComponent } from '../equipment/track-driver-settings/track-driver-settings.component';
 import { UpdateManagerComponent } from '../equipment/update-manager/update-manager.component';
+import { OpticalControlPanelAddComponent } from './signal-box/dialogs/panel-dialogs';
 import { DesktopBridgeService } from './bridge/desktop-bridge.service';
 import { DesktopConfigurationService } from './bridge/desktop-configuration.service';
 import { DesktopEventService } from './bridge/desktop-event.service';
@@ -79,6 +80,7 @@ import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from
     PowerSupplySettingsComponent,
     TrackDriverSettingsComponent,
     UpdateManagerComponent,
+    OpticalControlPanelAddComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',

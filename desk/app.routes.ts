@@ -22,6 +22,6 @@ export const routes: Routes = [
   },
   {
     path: 'schematic',
-    loadComponent: () => import('./screens/schematic-view.component').then((m) => m.SchematicViewComponent),
+    loadComponent: () => import('./signal-box/schematic-view.component').then((m) => m.SchematicViewComponent),
   },
 ];

@@ -20,18 +20,23 @@ export type HostedDialogName =
 /** Where the root view's dialogs register while they exist, so that an opener reaches only a live dialog. */
 @Injectable({ providedIn: 'root' })
 export class DialogHost {
-  private readonly dialogs = new Map<HostedDialogName, HostedDialog>();
+  // Several instances may live at once (the signal box has its own "Nouveau TCO"): the latest one answers,
+  // and an earlier one answers again once the later is gone.
+  private readonly dialogs = new Map<HostedDialogName, HostedDialog[]>();
 
-  /** Registers the dialog under its name; the returned function unregisters it (only if it is still the one). */
+  /** Registers the dialog under its name; the returned function unregisters that instance. */
   register(name: HostedDialogName, dialog: HostedDialog): () => void {
-    this.dialogs.set(name, dialog);
+    const list = this.dialogs.get(name) ?? [];
+    this.dialogs.set(name, [...list.filter((d) => d !== dialog), dialog]);
     return () => {
-      if (this.dialogs.get(name) === dialog) this.dialogs.delete(name);
+      const rest = (this.dialogs.get(name) ?? []).filter((d) => d !== dialog);
+      if (rest.length) this.dialogs.set(name, rest);
+      else this.dialogs.delete(name);
     };
   }
 
   get(name: HostedDialogName): HostedDialog | undefined {
-    return this.dialogs.get(name);
+    return this.dialogs.get(name)?.at(-1);
   }
 }
 

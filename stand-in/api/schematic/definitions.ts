@@ -304,7 +304,31 @@ export function cantonDefinitions(): Rec[] {
       connectors: [C.W, C.E],
       simulationActivable: true,
     }),
+    tunnel(),
   ];
+}
+
+/**
+ * A block section in a tunnel: two portals drawn as half circles, the west one turning one way and the east
+ * one the other, and a train shape that only the occupied aspect styles (unstyled, it paints nothing).
+ */
+function tunnel(): Rec {
+  const portal = COLOR.mast;
+  const west = { lineWidth: 3, commands: [cmd.arc(-12, 0, 10, Math.PI / 2, (3 * Math.PI) / 2), cmd.fill()] };
+  const east = { lineWidth: 3, commands: [cmd.arc(12, 0, 10, Math.PI / 2, -Math.PI / 2, true), cmd.fill()] };
+  return definition({
+    kindField: 'cantonType',
+    elementType: 'CANTON',
+    kind: 'TUNNEL',
+    designation: 'Canton en tunnel',
+    shapes: [path([W, EAST]), west, east, rect(-7, -4, 7, 4)],
+    aspects: [
+      [on, stroke(portal, 0), stroke(portal, 0)],
+      [stroke(COLOR.occupied, 1), stroke(portal, 0), stroke(portal, 0), solid(COLOR.occupied, 0)],
+    ],
+    connectors: [C.W, C.E],
+    simulationActivable: true,
+  });
 }
 
 function signal(kind: string, designation: string, lamps: string[]): Rec {

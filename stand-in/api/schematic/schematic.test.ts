@@ -135,6 +135,18 @@ describe('element creation', () => {
       'REMOTE',
     ]);
     expect(definitions.signals.map((d) => (d.aspects as Rec[]).length)).toEqual([2, 3]);
+    // Between them the definitions use every drawing rule the front end has.
+    const all = [...definitions.rails, ...definitions.cantons, ...definitions.signals, ...definitions.markers];
+    const commands = all.flatMap((d) => (d.shapes as Rec[]).flatMap((shape) => shape.commands as Rec[]));
+    const arcs = commands.filter((c) => c.type === 'ARC');
+    expect(new Set(arcs.map((c) => c.reversed))).toEqual(new Set([true, false]));
+    expect(commands.some((c) => c.type === 'DRAW_TEXT' && String(c.text).startsWith('{'))).toBe(true);
+    const styles = all.flatMap((d) => (d.aspects as Rec[]).flatMap((a) => a.shapeStyles as Rec[]));
+    expect(new Set(styles.map((style) => style.layer)).size).toBeGreaterThan(2);
+    expect(new Set(styles.map((style) => style.frameOnly))).toEqual(new Set([true, false]));
+    expect(
+      all.some((d) => (d.aspects as Rec[]).some((a) => (a.shapeStyles as Rec[]).length < (d.shapes as Rec[]).length)),
+    ).toBe(true);
     for (const d of [...definitions.rails, ...definitions.cantons, ...definitions.signals, ...definitions.markers]) {
       // Odd sizes put the centre on a whole pixel; every aspect styles at most the shapes there are.
       expect((d.width as number) % 2, `${d.uuid}`).toBe(1);

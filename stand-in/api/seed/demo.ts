@@ -76,7 +76,7 @@ const DEPOT: Placed[] = [
   { kind: 'MARKER', type: 'TRACK_SECTION', x: 280, y: 120, text: 'Remise' },
   { kind: 'RAIL', type: 'INCLINE', x: 360, y: 120 },
   { kind: 'RAIL', type: 'RIGHT_CURVE', x: 240, y: 200, angle: 'ANGLE_180' },
-  { kind: 'RAIL', type: 'STRAIGHT', x: 280, y: 200 },
+  { kind: 'CANTON', type: 'TUNNEL', x: 280, y: 200 },
   { kind: 'RAIL', type: 'DOUBLE_SLIP_CROSSOVER', x: 320, y: 200 },
   { kind: 'RAIL', type: 'STRAIGHT', x: 360, y: 160, angle: 'ANGLE_315' },
   { kind: 'RAIL', type: 'TREE_WAY_TURNOUT', x: 360, y: 200 },

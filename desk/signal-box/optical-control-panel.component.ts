@@ -1,0 +1,382 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import type { Subscription } from 'rxjs';
+import type { ElementDefinition, OpticalControlPanel, SchematicElement } from '../../core/schematic/layout';
+import { SchematicService, newElementFromDefinition } from '../../core/schematic/schematic.service';
+import { RailRemoteEditComponent, SectionMarkerEditComponent } from './dialogs/panel-dialogs';
+import {
+  chooserBox,
+  elementAt,
+  elementsIn,
+  nextAngle,
+  rectangleOf,
+  selectionFrame,
+  snapCandidates,
+  type Box,
+  type Point,
+  type SnapCandidate,
+} from './panel-geometry';
+import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
+import { SchematicElementComponent } from './schematic-element.component';
+
+type Gesture = { kind: 'drag'; press: Point; originals: Map<string, Point> } | { kind: 'rectangle'; start: Point };
+
+/**
+ * One signal-box panel, followed through its own feed. While the simulator is stopped it is the panel's editor:
+ * select, drag, snap, rotate, delete, create from the toolbox; every change is a command whose result comes back
+ * with the panel's next record.
+ */
+@Component({
+  selector: 'optical-control-panel',
+  imports: [
+    SchematicElementComponent,
+    SchematicElementConnectorComponent,
+    SectionMarkerEditComponent,
+    RailRemoteEditComponent,
+  ],
+  templateUrl: './optical-control-panel.component.html',
+  styleUrl: './optical-control-panel.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OpticalControlPanelComponent {
+  /** An empty value is ignored; the same uuid again (a layout update) changes nothing. */
+  readonly panel = input<OpticalControlPanel | null | undefined>();
+  readonly simulationRunning = input(false);
+
+  /** The panel as its latest record says; its elements follow a drag in place. */
+  readonly shown = signal<OpticalControlPanel | undefined>(undefined, { equal: () => false });
+  readonly selection = signal<SchematicElement[]>([]);
+  readonly nearbyConnectors = signal<ReadonlySet<string>>(new Set());
+  readonly frame = signal<Box | undefined>(undefined);
+  readonly rectangle = signal<Box | undefined>(undefined);
+  readonly captured = signal(false);
+  readonly dragging = signal(false);
+  readonly simulationHoverElement = signal<SchematicElement | undefined>(undefined);
+  readonly simulationClickedElement = signal<SchematicElement | undefined>(undefined);
+  private waitForUp = false;
+  readonly selectedUuids = computed(() => new Set(this.selection().map((e) => e.uuid)));
+
+  private readonly schematicService = inject(SchematicService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly surface = viewChild<ElementRef<HTMLElement>>('surface');
+  private readonly markerEdit = viewChild.required(SectionMarkerEditComponent);
+  private readonly remoteEdit = viewChild.required(RailRemoteEditComponent);
+  private subscription?: Subscription;
+  private followed?: string;
+  private gesture?: Gesture;
+  private candidate?: SnapCandidate;
+  /** Elements to select again when the next record comes. */
+  private reselectElements: string[] = [];
+  /** Where the last toolbox press was, in panel coordinates: a new element is placed there. */
+  private createdAt?: Point;
+
+  constructor() {
+    effect(() => {
+      const panel = this.panel();
+      if (!panel || panel.uuid === this.followed) return;
+      untracked(() => this.follow(panel));
+    });
+    const keydown = (event: KeyboardEvent) => this.onKeyDown(event);
+    const keyup = (event: KeyboardEvent) => this.onKeyUp(event);
+    window.addEventListener('keydown', keydown);
+    window.addEventListener('keyup', keyup);
+    inject(DestroyRef).onDestroy(() => {
+      this.subscription?.unsubscribe();
+      window.removeEventListener('keydown', keydown);
+      window.removeEventListener('keyup', keyup);
+    });
+  }
+
+  /** The style that puts a box at its place on the panel. */
+  place(box: Box): Record<string, string> {
+    return { left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px' };
+  }
+
+  get uuid(): string | undefined {
+    return this.followed;
+  }
+
+  /** A toolbox press: the element is created where its definition says, and is then dragged into place. */
+  createElement(definition: ElementDefinition, event?: PointerEvent): void {
+    const panel = this.shown();
+    if (!panel || this.simulationRunning()) return;
+    if (event) this.createdAt = this.pointOf(event);
+    const element = newElementFromDefinition(definition);
+    const service = this.schematicService;
+    const create = {
+      RAIL: () => service.createRail(panel, element),
+      CANTON: () => service.createCanton(panel, element),
+      SIGNAL: () => service.createSignal(panel, element),
+      MARKER: () => service.createMarker(panel, element),
+    }[definition.elementType as 'RAIL' | 'CANTON' | 'SIGNAL' | 'MARKER'];
+    create?.().subscribe();
+  }
+
+  // ---- pointer
+
+  onPress(event: PointerEvent): void {
+    if (event.button !== 0) return;
+    const point = this.pointOf(event);
+    if (this.simulationRunning()) {
+      this.simulationPress(point);
+      return;
+    }
+    if (point.x < 0 || point.y < 0) return;
+    const elements = this.shown()?.elements ?? [];
+    const hit = elementAt(elements, point);
+    if (hit) {
+      if (!this.selectedUuids().has(hit.uuid)) this.selection.set([hit]);
+      this.startDrag(point);
+    } else {
+      this.selection.set([]);
+      this.gesture = { kind: 'rectangle', start: point };
+      this.rectangle.set({ left: point.x, top: point.y, width: 5, height: 5 });
+      this.captured.set(true);
+    }
+  }
+
+  // The surface takes the moves and the release too: a quick click may end before the capture layer shows.
+  onMove(event: PointerEvent): void {
+    const point = this.pointOf(event);
+    if (this.simulationRunning()) {
+      // With the chooser open the hover frame stays away.
+      this.simulationHoverElement.set(
+        this.simulationClickedElement() ? undefined : elementAt(this.shown()?.elements ?? [], point),
+      );
+      return;
+    }
+    const gesture = this.gesture;
+    if (!gesture) return;
+    if (gesture.kind === 'rectangle') {
+      const box = rectangleOf(gesture.start, point);
+      this.rectangle.set(box);
+      this.selection.set(elementsIn(this.shown()?.elements ?? [], box));
+      return;
+    }
+    this.follow_(gesture, point);
+  }
+
+  onRelease(event: PointerEvent): void {
+    if (this.simulationRunning()) {
+      this.waitForUp = false;
+      return;
+    }
+    const gesture = this.gesture;
+    if (!gesture) return;
+    const point = this.pointOf(event);
+    // A release left of or above the panel does not end the gesture.
+    if (point.x < 0 || point.y < 0) return;
+    this.gesture = undefined;
+    this.captured.set(false);
+    if (gesture.kind === 'rectangle') {
+      this.rectangle.set(undefined);
+      this.frame.set(selectionFrame(this.selection()));
+      return;
+    }
+    this.follow_(gesture, point);
+    const panel = this.shown();
+    const moved = this.selection();
+    this.dragging.set(false);
+    this.reselectElements = moved.map((e) => e.uuid);
+    const candidate = this.candidate;
+    if (panel && candidate) {
+      this.schematicService
+        .snapElements(
+          panel,
+          candidate.moving,
+          candidate.movingConnector,
+          candidate.target,
+          candidate.targetConnector,
+          moved,
+        )
+        .subscribe();
+    } else if (panel) {
+      this.schematicService.updateElements(panel, moved).subscribe();
+    }
+    this.candidate = undefined;
+    this.nearbyConnectors.set(new Set());
+    this.frame.set(selectionFrame(moved));
+  }
+
+  onDoubleClick(event: MouseEvent): void {
+    if (!this.simulationRunning()) {
+      this.editProperties();
+      return;
+    }
+    // The next aspect, round to the first; only where the operator may change it, as in the chooser.
+    const panel = this.shown();
+    const element = elementAt(panel?.elements ?? [], this.pointOf(event));
+    if (!panel || !element || !element.simulationActivable || element.aspects.length <= 1) return;
+    const next = element.currentAspect + 1 >= element.aspects.length ? 0 : element.currentAspect + 1;
+    this.schematicService.activateElementAspect(panel, element, element.aspects[next]).subscribe();
+  }
+
+  // ---- simulation mode: the operator's panel
+
+  /** The chooser shows beside the pressed element, when the operator may change it and it has options. */
+  readonly chooser = computed(() => {
+    const element = this.simulationClickedElement();
+    if (!element || !element.simulationActivable || !this.simulationRunning()) return undefined;
+    if (element.elementType === 'LABEL' || element.elementType === 'SWITCH') return undefined;
+    return { element, box: chooserBox(element) };
+  });
+
+  readonly hoverFrame = computed(() => {
+    const element = this.simulationHoverElement();
+    if (!element || !element.simulationActivable || !this.simulationRunning()) return undefined;
+    return { left: element.x - 10, top: element.y - 10, width: element.width + 20, height: element.height + 20 };
+  });
+
+  /** An option pressed: the aspect is asked for, and the same press then reaches the panel and closes the chooser. */
+  chooseAspect(index: number): void {
+    const panel = this.shown();
+    const element = this.simulationClickedElement();
+    if (!panel || !element) return;
+    this.waitForUp = true;
+    this.schematicService.activateElementAspect(panel, element, index).subscribe();
+  }
+
+  private simulationPress(point: Point): void {
+    if (this.waitForUp) {
+      this.waitForUp = false;
+      this.simulationClickedElement.set(undefined);
+      this.simulationHoverElement.set(undefined);
+      return;
+    }
+    // A point left of or above the panel simply finds no element.
+    const element = elementAt(this.shown()?.elements ?? [], point);
+    this.simulationClickedElement.set(element);
+    this.simulationHoverElement.set(element);
+  }
+
+  // ---- keys: only the editor of the tab shown listens, and not while a dialog is open
+
+  private listening(): boolean {
+    return !this.simulationRunning() && this.host.nativeElement.isConnected && !document.querySelector('dialog[open]');
+  }
+
+  private onKeyDown(event: KeyboardEvent): void {
+    if (!this.listening()) return;
+    if (event.key === 'Control' || event.key === 'Alt') {
+      event.preventDefault();
+      return;
+    }
+    if (event.ctrlKey && (event.key === 'a' || event.key === 'A')) {
+      event.preventDefault();
+      const all = this.shown()?.elements ?? [];
+      this.selection.set([...all]);
+      this.frame.set(selectionFrame(all));
+      return;
+    }
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      this.editProperties();
+    } else if (event.key === 'Delete') {
+      event.preventDefault();
+      const panel = this.shown();
+      if (!panel) return;
+      for (const element of this.selection()) this.schematicService.deleteElement(panel, element).subscribe();
+    } else if (event.key === ' ') {
+      event.preventDefault();
+    }
+  }
+
+  private onKeyUp(event: KeyboardEvent): void {
+    if (!this.listening() || event.key !== ' ') return;
+    event.preventDefault();
+    const panel = this.shown();
+    const selection = this.selection();
+    if (!panel || selection.length !== 1) return;
+    const element = selection[0];
+    this.reselectElements = [element.uuid];
+    // The back end gives the turned element's shapes, connectors and box.
+    this.schematicService.updateElements(panel, [{ ...element, angle: nextAngle(element.angle) }]).subscribe();
+  }
+
+  private editProperties(): void {
+    const panel = this.shown();
+    const selection = this.selection();
+    if (!panel || selection.length !== 1) return;
+    const element = selection[0];
+    if (element.elementType === 'RAIL' && element.railType === 'REMOTE') this.remoteEdit().open(panel, element);
+    else if (element.elementType === 'MARKER') this.markerEdit().open(panel, element);
+  }
+
+  // ---- gestures
+
+  private startDrag(press: Point): void {
+    const originals = new Map(this.selection().map((e) => [e.uuid, { x: e.x, y: e.y }]));
+    this.gesture = { kind: 'drag', press, originals };
+    this.captured.set(true);
+    this.dragging.set(true);
+    this.frame.set(undefined);
+    this.searchCandidates();
+  }
+
+  /** Moves the selection with the pointer, from where each element was at the press. */
+  private follow_(gesture: Extract<Gesture, { kind: 'drag' }>, point: Point): void {
+    const dx = point.x - gesture.press.x;
+    const dy = point.y - gesture.press.y;
+    for (const element of this.selection()) {
+      const original = gesture.originals.get(element.uuid);
+      if (!original) continue;
+      element.x = original.x + dx;
+      element.y = original.y + dy;
+    }
+    this.shown.set(this.shown());
+    this.searchCandidates();
+  }
+
+  private searchCandidates(): void {
+    const { candidate, nearby } = snapCandidates(this.shown()?.elements ?? [], this.selection());
+    this.candidate = candidate;
+    this.nearbyConnectors.set(new Set(nearby.map((c) => c.uuid)));
+  }
+
+  private pointOf(event: { clientX: number; clientY: number }): Point {
+    const corner = (this.surface()?.nativeElement ?? this.host.nativeElement).getBoundingClientRect();
+    return { x: Math.floor(event.clientX - corner.left), y: Math.floor(event.clientY - corner.top) };
+  }
+
+  private follow(panel: OpticalControlPanel): void {
+    this.subscription?.unsubscribe();
+    this.followed = panel.uuid;
+    this.subscription = this.schematicService
+      .pollOpticalControlPanel(panel)
+      .subscribe((record) => this.refresh(record));
+  }
+
+  /** Each record: the elements asked for are selected again, and a new element is dragged into place. */
+  private refresh(record: OpticalControlPanel): void {
+    this.shown.set(record);
+    const elements = record.elements ?? [];
+    const latest = (e: SchematicElement | undefined) => e && elements.find((other) => other.uuid === e.uuid);
+    this.simulationClickedElement.set(latest(this.simulationClickedElement()));
+    this.simulationHoverElement.set(latest(this.simulationHoverElement()));
+    const reselect = new Set(this.reselectElements);
+    const placing = elements.filter((e) => e.needPlacement);
+    this.selection.set(elements.filter((e) => reselect.has(e.uuid) || e.needPlacement));
+    this.reselectElements = [];
+    if (placing.length && !this.simulationRunning()) {
+      const press = this.createdAt ?? { x: placing[0].halfWidth, y: placing[0].halfHeight };
+      for (const element of placing) {
+        element.x = press.x - element.halfWidth;
+        element.y = press.y - element.halfHeight;
+      }
+      this.startDrag(press);
+    } else if (!this.gesture) {
+      this.frame.set(selectionFrame(this.selection()));
+    }
+  }
+}

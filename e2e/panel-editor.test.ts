@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createElement, moveElements, toolboxDefinitions } from '../stand-in/api/schematic';
+import type { Rec } from '../stand-in/api/seed';
+import { useBackEnd } from './support/back-end';
+
+const backEnd = useBackEnd();
+
+const layout = () => (backEnd.api.railway().lists['SCHEMATIC_LAYOUT_LOAD'] as Rec[])[0];
+const elementsOf = (panel: Rec) => panel.elements as Rec[];
+const sent = (method: string, pattern: RegExp) =>
+  backEnd.api.requests().filter((r) => r.method === method && pattern.test(r.path));
+
+/** One panel of placed elements: [kind, type field, type, x, y]. */
+function usePanel(placed: [string, string, string, number, number][], more: Rec[] = []): Rec {
+  const definitions = toolboxDefinitions();
+  let panel: Rec = { uuid: 'edit', designation: 'Essai', elements: [] };
+  let n = 0;
+  for (const [elementType, field, type, x, y] of placed) {
+    panel = createElement(panel, definitions, { elementType, [field]: type, x: 0, y: 0 }, { newUuid: () => `u${n++}` });
+    const created = elementsOf(panel)[elementsOf(panel).length - 1];
+    panel = moveElements(panel, [{ uuid: created.uuid, x, y }]);
+  }
+  backEnd.api.patchRecord('SCHEMATIC_LAYOUT_LOAD', layout().uuid as string, { opticalControlPanels: [panel, ...more] });
+  return panel;
+}
+
+async function openSignalBox(page: Page) {
+  await page.goto(backEnd.url + '/schematic');
+  await expect(page.locator('.element-box').first()).toBeVisible({ timeout: 10_000 });
+  const box = (await page.locator('.tab-content .surface').first().boundingBox())!;
+  return { x: box.x, y: box.y };
+}
+
+test('a toolbox press creates the element, which follows the pointer and drops with a move', async ({ page }) => {
+  usePanel([['RAIL', 'railType', 'STRAIGHT', 100, 100]]);
+  const origin = await openSignalBox(page);
+  await page.locator('.open-toolbox').click();
+  const at = (await page.locator('.toolbox .entry').first().boundingBox())!;
+  await page.mouse.move(at.x + 20, at.y + 20);
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect.poll(() => sent('POST', /^\/schematic\/panels\/edit\/rails$/).length).toBe(1);
+  expect(sent('POST', /\/rails$/)[0].body).toEqual({
+    elementType: 'RAIL',
+    railType: 'STRAIGHT',
+    x: 20.5,
+    y: 20.5,
+    angle: 'ANGLE_0',
+  });
+  await expect(page.locator('.element-box.selected')).toHaveCount(1);
+  await page.mouse.move(origin.x + 600, origin.y + 400, { steps: 4 });
+  // Centred on the pointer: a 41 px tile at 600 - 20.
+  const created = page.locator('.element-box.selected');
+  await expect(created).toHaveCSS('left', '580px');
+  await expect(created).toHaveCSS('top', '380px');
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(1);
+  const [moved] = sent('PATCH', /\/elements\/move$/)[0].body as Rec[];
+  expect([moved.x, moved.y]).toEqual([580, 380]);
+  const placed = () => elementsOf((layout().opticalControlPanels as Rec[])[0]);
+  await expect.poll(() => placed().some((e) => e.x === 580 && e.y === 380 && e.needPlacement === false)).toBe(true);
+});
+
+test.describe('dragging a rail near a fitting connector', () => {
+  for (const [dx, dy, snaps] of [
+    [12, 15, true],
+    [12, 16, false],
+  ] as const) {
+    test(`ending ${dx} px right and ${dy} px below it ${snaps ? 'snaps' : 'moves'}`, async ({ page }) => {
+      const panel = usePanel([
+        ['RAIL', 'railType', 'STRAIGHT', 100, 100],
+        ['RAIL', 'railType', 'STRAIGHT', 300, 300],
+      ]);
+      const [a, b] = elementsOf(panel);
+      const origin = await openSignalBox(page);
+      // b's west connector (x, y + 20) ends (dx, dy) from a's east connector (140, 120).
+      const press = { x: origin.x + 320, y: origin.y + 320 };
+      await page.mouse.move(press.x, press.y);
+      await page.mouse.down();
+      await page.mouse.move(press.x + (140 + dx - 300), press.y + (100 + dy - 300), { steps: 6 });
+      await expect(page.locator('schematic-element-connector.connectable')).toHaveCount(snaps ? 2 : 0);
+      await page.mouse.up();
+      await expect.poll(() => sent('PATCH', /\/elements\//).length).toBe(1);
+      const [request] = sent('PATCH', /\/elements\//);
+      if (snaps) {
+        expect(request.path).toBe('/schematic/panels/edit/elements/snap');
+        const connectors = (e: Rec) => (e.connectors as Rec[]).map((c) => c.uuid);
+        expect(Object.entries(request.query)).toEqual([
+          ['movingElementUuid', b.uuid],
+          ['movingConnectorUuid', connectors(b)[0]],
+          ['targetElementUuid', a.uuid],
+          ['targetConnectorUuid', connectors(a)[1]],
+        ]);
+      } else {
+        expect(request.path).toBe('/schematic/panels/edit/elements/move');
+        expect((request.body as Rec[]).map((e) => [e.x, e.y])).toEqual([[152, 116]]);
+      }
+    });
+  }
+});
+
+test('keys: Ctrl+A then Delete, space turns one element, and no key while a dialog is open', async ({ page }) => {
+  // A second tab, whose editor must not hear the keys.
+  const other = (layout().opticalControlPanels as Rec[])[0];
+  usePanel(
+    [
+      ['RAIL', 'railType', 'STRAIGHT', 100, 100],
+      ['MARKER', 'markerType', 'TRACK_SECTION', 300, 100],
+    ],
+    [other],
+  );
+  const origin = await openSignalBox(page);
+  // A click on the rail selects it (and sends its move); space released turns it.
+  await page.mouse.click(origin.x + 120, origin.y + 120);
+  await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
+  backEnd.api.clearRequests();
+  await page.keyboard.press('Space');
+  await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
+  expect((sent('PATCH', /\/move$/)[0].body as Rec[]).map((e) => e.angle)).toEqual(['ANGLE_45']);
+
+  // Enter on the marker opens its dialog; Delete then sends nothing.
+  await page.mouse.click(origin.x + 340, origin.y + 120);
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('section-marker-edit dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('header')).toHaveText('Modifier le marqueur');
+  await page.keyboard.press('Delete');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  expect(sent('DELETE', /elements/)).toEqual([]);
+
+  backEnd.api.clearRequests();
+  await page.keyboard.press('Control+a');
+  await expect(page.locator('.element-box.selected')).toHaveCount(2);
+  await page.keyboard.press('Delete');
+  await expect.poll(() => sent('DELETE', /^\/schematic\/panels\/edit\/elements\/[^/]+$/).length).toBe(2);
+  expect(sent('DELETE', /elements/)).toHaveLength(2);
+  await expect(page.locator('.element-box')).toHaveCount(0);
+});
+
+test('with the simulator started, a signal opens its aspect chooser and an option activates that aspect', async ({
+  page,
+}) => {
+  const panel = usePanel([
+    ['SIGNAL', 'signalType', 'THREE_ASPECTS', 200, 100],
+    ['RAIL', 'railType', 'STRAIGHT', 100, 100],
+  ]);
+  const [signal] = elementsOf(panel);
+  const simulator = (backEnd.api.railway().lists['SIMULATION_SIMULATOR_LOAD'] as Rec[])[0];
+  backEnd.api.patchRecord('SIMULATION_SIMULATOR_LOAD', simulator.uuid as string, { state: 'STARTED' });
+  const origin = await openSignalBox(page);
+  await expect(page.locator('.panel-tabs .icon.fa-play')).toHaveCount(1);
+
+  // A double click on a rail the operator may not change sends nothing.
+  await page.mouse.dblclick(origin.x + 120, origin.y + 120);
+  await page.mouse.click(origin.x + 220, origin.y + 120);
+  const chooser = page.locator('.aspect-chooser');
+  await expect(chooser).toBeVisible();
+  // 3 options of 41 px with 10 px gaps: r = 143; beside the signal, centred on it.
+  const box = { left: 200 + 41 + 10, top: 100 + 20 - 71 - 10, width: 61, height: 163 };
+  expect(
+    await chooser.evaluate((el: HTMLElement) => [el.style.left, el.style.top, el.style.width, el.style.height]),
+  ).toEqual([`${box.left}px`, `${box.top}px`, `${box.width}px`, `${box.height}px`]);
+  await expect(chooser.locator('.aspect-option')).toHaveCount(3);
+  expect(sent('GET', /activate$/)).toEqual([]);
+
+  await chooser.locator('.aspect-option').nth(2).click();
+  await expect(chooser).toBeHidden();
+  await expect.poll(() => sent('GET', /activate$/).length).toBe(1);
+  const [activation] = sent('GET', /activate$/);
+  expect([activation.path, activation.query]).toEqual([
+    `/schematic/panels/edit/elements/${signal.uuid}/activate`,
+    { aspect: '2' },
+  ]);
+  // The third lamp (green) is lit once the panel's update comes.
+  const lamp = () =>
+    page.locator(`.element-box[data-uuid="${signal.uuid}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
+      const [r, g, b] = canvas.getContext('2d')!.getImageData(34, 11, 1, 1).data;
+      return [r, g, b];
+    });
+  await expect.poll(lamp).toEqual([0x43, 0xa0, 0x47]);
+  await page.screenshot({ path: 'test-results/panel-simulation.png' });
+});
