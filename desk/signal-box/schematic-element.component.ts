@@ -36,7 +36,7 @@ export function shownAspect(
 @Component({
   selector: 'schematic-element',
   template: '<canvas #canvas></canvas>',
-  styles: ':host { display: block; line-height: 0; } canvas { display: block; }',
+  styleUrl: './schematic-element.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchematicElementComponent {
@@ -91,7 +91,7 @@ export class SchematicElementComponent {
 @Component({
   selector: 'schematic-element-definition',
   template: '<canvas #canvas></canvas>',
-  styles: ':host { display: block; line-height: 0; } canvas { display: block; }',
+  styleUrl: './schematic-element.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchematicElementDefinitionComponent {
