@@ -115,9 +115,13 @@ test('keys: Ctrl+A then Delete, space turns one element, and no key while a dial
   await page.mouse.click(origin.x + 120, origin.y + 120);
   await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
   backEnd.api.clearRequests();
+  const rail = page.locator('.element-box[data-uuid="u0"]');
+  const flat = await rail.innerHTML();
   await page.keyboard.press('Space');
   await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
   expect((sent('PATCH', /\/move$/)[0].body as Rec[]).map((e) => e.angle)).toEqual(['ANGLE_45']);
+  // The turned box comes with the next record, which also rebuilds the selection: wait for it before the next click.
+  await expect.poll(() => rail.innerHTML()).not.toBe(flat);
 
   // Enter on the marker opens its dialog; Delete then sends nothing.
   await page.mouse.click(origin.x + 340, origin.y + 120);
