@@ -2,7 +2,7 @@
 // read from a Chromium performance trace: idle, then with every wheel kept spinning by mouse-wheel clicks, first
 // where no notch sends a command (the animation alone), then where the notches send speed commands too.
 // Needs the production build (npm run build) and the back end's port 8081 free:
-//   /work/tools/iso npx tsx bench/dashboard-wheels/index.ts [seconds]
+//   npx tsx bench/dashboard-wheels/index.ts [seconds]
 import { chromium, type Page } from '@playwright/test';
 import { start } from '../../stand-in/api/server';
 import { call } from '../../stand-in/api/testing';

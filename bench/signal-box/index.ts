@@ -1,7 +1,7 @@
 // The signal box with a panel of 2,000 elements, in the production build on the system's Chromium:
 // the time from choosing the screen until every element's canvas is drawn, and how many canvases a panel
 // update that changes one element draws again.
-//   npm run build && /work/tools/iso npm run bench -- signal-box   (needs the back end's port 8081)
+//   npm run build && npm run bench -- signal-box   (needs the back end's port 8081 free)
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { serveStatic } from '../../e2e/support/static-server';
