@@ -39,15 +39,9 @@ export class PrototypeEditComponent extends VehicleEditDialog {
 
   setSerieCustom(on: boolean): void {
     this.serie.custom.set(on);
-    if (on) {
-      // The series keeps its uuid: only what hangs below it is unlinked.
-      this.paint.custom.set(true);
-      this.paint.uuid.set('');
-      this.prototype.custom.set(true);
-      this.prototype.uuid.set('');
-      this.genericPicture();
-    }
-    this.changed();
+    // The series keeps its uuid: only what hangs below it is unlinked.
+    if (on) this.setPaintCustom(true);
+    else this.changed();
   }
 
   setPaintCustom(on: boolean): void {
@@ -56,7 +50,7 @@ export class PrototypeEditComponent extends VehicleEditDialog {
       this.paint.uuid.set('');
       this.prototype.custom.set(true);
       this.prototype.uuid.set('');
-      this.genericPicture();
+      this.refreshPicture();
     }
     this.changed();
   }
@@ -139,10 +133,6 @@ export class PrototypeEditComponent extends VehicleEditDialog {
     this.energyType.set(row.energyType);
     this.refreshPicture();
     this.changed();
-  }
-
-  private genericPicture(): void {
-    this.vehicleImage.set(this.inventoryService.getPaintThumbnailUrl(this.vehicleType(), this.energyType(), ''));
   }
 
   /** The generic picture while the livery is typed; the catalogue livery's own otherwise. */

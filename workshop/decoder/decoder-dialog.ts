@@ -30,7 +30,7 @@ export abstract class DecoderDialog {
 
   /** Closes the window; the dialog's closing handling follows. */
   hide(): void {
-    this.window().hide();
+    this.window().close();
   }
 }
 

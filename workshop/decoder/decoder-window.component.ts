@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ModalDialog } from '../../desk/dialogs/modal-dialog';
 
 /**
  * The modal window every decoder dialog is shown in: heading, body and footer placed by the dialog. Whatever
@@ -19,22 +20,12 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChil
   styleUrl: './decoder-window.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DecoderWindowComponent {
+export class DecoderWindowComponent extends ModalDialog {
   readonly heading = input.required<string>();
   readonly closed = output<void>();
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
 
-  get opened(): boolean {
-    return this.dialog().nativeElement.open;
-  }
-
-  show(): void {
-    const dialog = this.dialog().nativeElement;
-    if (!dialog.open) dialog.showModal();
-  }
-
-  hide(): void {
-    const dialog = this.dialog().nativeElement;
-    if (dialog.open) dialog.close();
+  /** Opened by the dialog that holds the window. */
+  override show(): void {
+    super.show();
   }
 }

@@ -13,17 +13,14 @@ export function configurationLabel(item: DecoderConfigurationItem): string {
   return !item.valid ? 'Inconnue' : item.programmed ? 'Ok' : 'A programmer';
 }
 
-export function configurationClass(item: DecoderConfigurationItem): CheckState {
-  return !item.valid ? 'state-error' : item.programmed ? 'state-ok' : 'state-warning';
-}
-
-function settingsState(settings: DecoderSettings | undefined): CheckState {
-  return !settings?.valid ? 'state-error' : settings.programmed ? 'state-ok' : 'state-warning';
+/** Of an item or a settings set: both are read, then written, the same way. */
+export function configurationClass(record: Pick<DecoderSettings, 'valid' | 'programmed'> | undefined): CheckState {
+  return !record?.valid ? 'state-error' : record.programmed ? 'state-ok' : 'state-warning';
 }
 
 /** The "Configuration" row: the current set by name once settled. */
 export function settingsCheck(settings: DecoderSettings | undefined): CheckText {
-  const state = settingsState(settings);
+  const state = configurationClass(settings);
   const text = {
     'state-ok': settings?.designation ?? '',
     'state-warning': 'Modifiée',
@@ -35,7 +32,7 @@ export function settingsCheck(settings: DecoderSettings | undefined): CheckText 
 
 /** The "Programmation" row, by the same test as "Configuration". */
 export function programmationCheck(settings: DecoderSettings | undefined): CheckText {
-  const state = settingsState(settings);
+  const state = configurationClass(settings);
   const text = {
     'state-ok': 'Non requise',
     'state-warning': 'Ecriture requise',
