@@ -9,5 +9,4 @@ export interface ShellBuildFlavour {
 export const REPO_ROOT: string;
 export function shellBuildOptions(flavour?: ShellBuildFlavour): BuildOptions;
 export function buildShell(flavour?: ShellBuildFlavour): Promise<BuildResult>;
-export const PAGE_SCRIPTS: readonly { entry: string; out: string }[];
 export function buildPageScripts(): Promise<void>;

@@ -57,7 +57,7 @@ export function shellBuildOptions({
 }
 
 /** The shell pages' scripts written in TypeScript, bundled beside their pages in the public folder. */
-export const PAGE_SCRIPTS = [
+const PAGE_SCRIPTS = [
   {
     entry: join(REPO_ROOT, 'shell', 'views', 'java-path', 'page', 'main.ts'),
     out: join(REPO_ROOT, 'public', 'html', 'java-path', 'java-path.js'),

@@ -198,7 +198,8 @@ export async function runInstaller(plan: InstallPlan, timings: InstallerTimings 
     return 1;
   }
   try {
-    const failed = join(side.parent, `${basename(plan.target)}.staging-${randomUUID()}`);
+    // A fresh staging name: a leftover of it is removed at the next install like any other.
+    const failed = sideFolders(plan.target).staging;
     await rename(plan.target, failed);
     await rename(side.previous, plan.target);
     await rm(failed, { recursive: true, force: true }).catch(() => undefined);

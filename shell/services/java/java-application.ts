@@ -3,7 +3,7 @@ import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { AppError } from '../../errors';
 import { errorMessage, LogLevel, LogService, type Logger } from '../log';
 import { getOSService } from '../os/os-service';
-import { delay, isAlive, processEnd, processIdentity, spawnProcess } from '../os/process';
+import { delay, hasEnded, isAlive, processEnd, processIdentity, spawnProcess } from '../os/process';
 import type { JavaArgument } from './java-argument';
 
 /** What is kept of a running back end, so that a later run can tell it from any process given the same id. */
@@ -242,13 +242,9 @@ export class JavaApplication {
   isAlive(): boolean {
     const child = this.process;
     if (!child || child.pid === undefined) return false;
-    if (child.exitCode !== null || child.signalCode !== null) return false;
+    if (hasEnded(child)) return false;
     return isAlive(child.pid);
   }
-}
-
-function hasEnded(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
 }
 
 async function waitForLogFile(name: string, logger: Logger): Promise<string> {

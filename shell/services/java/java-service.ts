@@ -10,7 +10,7 @@ import { AvailaibleLocation, ConfigurationService } from '../configuration';
 import { Event, EventService } from '../event';
 import { errorMessage, LogLevel, LogService, type Logger } from '../log';
 import { currentPlatform, SupportedPlatform } from '../os/platform';
-import { delay, isAlive, processEnd, signalTree, spawnProcess } from '../os/process';
+import { delay, hasEnded, isAlive, processEnd, signalTree, spawnProcess } from '../os/process';
 import { ShutdownService } from '../shutdown/shutdown-service';
 import { API_ARCHIVE } from './java-manager-service';
 import { JavaArgument } from './java-argument';
@@ -47,7 +47,6 @@ export interface JavaServiceOptions {
  * computer. Nothing in the start-up creates it; a start-up that wants it registers it.
  */
 export class JavaService {
-  static readonly MIN_JAVA_VERSION = 14;
   static readonly JAVA_REGEXP = /java version|OpenJDK Runtime/;
   static APPLICATION_KILL_TIMEOUT = 10000;
   static readonly SERVERS: Readonly<Record<string, JavaServer>> = {
@@ -268,10 +267,6 @@ export class JavaService {
       return false;
     }
   }
-}
-
-function hasEnded(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
 }
 
 function firstEntry(folder: string): string | undefined {

@@ -45,6 +45,11 @@ export function processEnd(child: ChildProcess): Promise<ProcessEnd> {
   return end;
 }
 
+/** Whether the process has ended (its id may name another process from then on). */
+export function hasEnded(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
 export const execFileAsync = promisify(execFile);
 
 export function delay(ms: number): Promise<void> {

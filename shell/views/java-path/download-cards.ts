@@ -12,7 +12,11 @@ export const JAVA_DOWNLOAD_HOST: string =
 /** The runtime version the cards offer. */
 export const OFFERED_JAVA_VERSION = 24;
 
-export type CardIcon = { src: string; width: number; height: number } | { viewBox: string; d: string; fill: string };
+export interface CardIcon {
+  src: string;
+  width: number;
+  height: number;
+}
 
 /** One download offered on the Java-selection page. */
 export interface DownloadCard {

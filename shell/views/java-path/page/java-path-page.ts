@@ -20,32 +20,19 @@ export interface TranslationBridge {
   getTranslationsForContext(...contexts: string[]): Promise<TranslationRecord>;
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
-
 function byId<T extends HTMLElement>(doc: Document, id: string): T {
   const element = doc.getElementById(id);
   if (!element) throw new Error(`Missing element #${id}`);
   return element as T;
 }
 
-function iconElement(doc: Document, icon: CardIcon): Element {
-  if ('src' in icon) {
-    const img = doc.createElement('img');
-    img.src = icon.src;
-    img.width = icon.width;
-    img.height = icon.height;
-    img.alt = '';
-    return img;
-  }
-  const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', icon.viewBox);
-  svg.setAttribute('width', '48');
-  svg.setAttribute('height', '48');
-  const path = doc.createElementNS(SVG, 'path');
-  path.setAttribute('d', icon.d);
-  path.setAttribute('fill', icon.fill);
-  svg.appendChild(path);
-  return svg;
+function iconElement(doc: Document, icon: CardIcon): HTMLImageElement {
+  const img = doc.createElement('img');
+  img.src = icon.src;
+  img.width = icon.width;
+  img.height = icon.height;
+  img.alt = '';
+  return img;
 }
 
 function cardElement(doc: Document, card: DownloadCard, download: string): HTMLElement {
