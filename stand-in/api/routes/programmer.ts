@@ -5,25 +5,6 @@ import type { RouteContext } from '../router';
 
 const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
 
-// Configuration variables touched per item kind (CV numbers); a full run takes them all.
-const CVS_BY_TYPE: Record<string, number[]> = {
-  OWNER_IDENTIFICATION: [7, 8],
-  PRIMARY_COMMUNICATION: [1, 17, 18, 29],
-  BIDIRECTIONAL: [28, 29],
-  ANALOG_CONTROL: [12, 29],
-  DIGITAL_CONTROL: [29, 49],
-  MOTOR_CONTROL: [2, 5, 6, 9],
-  BRAKING: [3, 4],
-  FUNCTION_MAPPING: [33, 34, 35, 36, 37, 38],
-  SOUND: [63, 64],
-  LIGHT: [125, 126, 127],
-};
-
-function cvsFor(types: string[] | undefined): number[] {
-  const wanted = types ?? Object.keys(CVS_BY_TYPE);
-  return [...new Set(wanted.flatMap((t) => CVS_BY_TYPE[t] ?? [29]))].sort((a, b) => a - b);
-}
-
 export function programmerOf(td: Rec): Record<string, unknown> {
   const programmer = (td.programmer as Record<string, unknown> | undefined) ?? {};
   td.programmer = programmer;
@@ -62,26 +43,17 @@ export interface SequenceOptions {
   stepMs: number;
 }
 
-export function sequenceOptions(
-  ctx: RouteContext,
-  operation: 'READ' | 'WRITE',
-  types: string[] | undefined,
-): SequenceOptions {
-  return { operation, cvs: cvsFor(types), stepMs: Math.max(1, Math.floor(ctx.settings.stepDelayMs / 4)) };
-}
-
 type Runner = Pick<RouteContext, 'model' | 'emit' | 'later'>;
 
 /**
  * A programming sequence on a track driver: added, run operation by operation with its progress,
- * then ended with SUCCESS and removed; `done` then applies its outcome. A cancel (which clears the
- * driver's current sequence) stops it between two operations.
+ * then ended with SUCCESS and removed. A cancel (which clears the driver's current sequence) stops it
+ * between two operations.
  */
 export function runSequence(
   ctx: Runner,
   tdUuid: string,
   options: SequenceOptions,
-  done?: (model: Model, emit: Emit) => void,
 ): Rec {
   const { model, emit, later } = ctx;
   const { cvs, operation, stepMs } = options;
@@ -122,7 +94,6 @@ export function runSequence(
       if (!last) return;
       e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', sequence);
       setSequence(model, tdUuid, undefined, e);
-      done?.(model, e);
     });
   }
   return sequence;
