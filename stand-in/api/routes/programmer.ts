@@ -11,24 +11,31 @@ export function programmerOf(td: Rec): Record<string, unknown> {
   return programmer;
 }
 
+/** Sets (and drops) fields of a driver's programmer, every copy of the driver included. */
+export function setProgrammer(
+  model: Model,
+  uuid: string,
+  fields: Record<string, unknown>,
+  emit: Emit,
+  drop: string[] = [],
+): void {
+  const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+  const programmer = programmerOf(td);
+  Object.assign(programmer, fields);
+  for (const field of drop) delete programmer[field];
+  model.updateDevice(TD, td, emit);
+}
+
 function runningSequence(model: Model, tdUuid: string): Rec | undefined {
   const td = model.find(TRACK_DRIVERS, tdUuid);
   return td ? (programmerOf(td).currentSequence as Rec | undefined) : undefined;
 }
 
 function setSequence(model: Model, tdUuid: string, sequence: Rec | undefined, emit: Emit): void {
-  const td = clone(model.require(TRACK_DRIVERS, tdUuid, 'track driver'));
-  const programmer = programmerOf(td);
-  if (sequence) {
-    programmer.currentSequence = clone(sequence);
-    programmer.programmerState = 'BUSY';
-    // A scan's end state left in the record would read as the sequence's outcome.
-    delete programmer.scanState;
-  } else {
-    delete programmer.currentSequence;
-    programmer.programmerState = 'IDLE';
-  }
-  model.updateDevice(TD, td, emit);
+  // A scan's end state left in the record would read as the sequence's outcome.
+  if (sequence)
+    setProgrammer(model, tdUuid, { currentSequence: clone(sequence), programmerState: 'BUSY' }, emit, ['scanState']);
+  else setProgrammer(model, tdUuid, { programmerState: 'IDLE' }, emit, ['currentSequence']);
 }
 
 export interface SequenceOptions {
@@ -50,11 +57,7 @@ type Runner = Pick<RouteContext, 'model' | 'emit' | 'later'>;
  * then ended with SUCCESS and removed. A cancel (which clears the driver's current sequence) stops it
  * between two operations.
  */
-export function runSequence(
-  ctx: Runner,
-  tdUuid: string,
-  options: SequenceOptions,
-): Rec {
+export function runSequence(ctx: Runner, tdUuid: string, options: SequenceOptions): Rec {
   const { model, emit, later } = ctx;
   const { cvs, operation, stepMs } = options;
   const count = cvs.length;
@@ -110,11 +113,7 @@ export function endSequence(
   emit: Emit,
   deletion = true,
 ): void {
-  const td = clone(ctx.model.require(TRACK_DRIVERS, tdUuid, 'track driver'));
-  const programmer = programmerOf(td);
-  delete programmer.currentSequence;
-  programmer.programmerState = 'READY';
-  ctx.model.updateDevice(TD, td, emit);
+  setProgrammer(ctx.model, tdUuid, { programmerState: 'READY' }, emit, ['currentSequence']);
   const ended = clone(sequence);
   if (deletion) ctx.later(500, (e) => e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', ended));
 }

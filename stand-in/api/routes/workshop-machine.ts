@@ -7,9 +7,7 @@ import type { Rec } from '../railway-source';
 import { Reply, type RouteContext } from '../router';
 import { workshopDecoder } from '../seed/decoders';
 import { addressDiagnostic } from './hardware';
-import { endSequence, programmerOf } from './programmer';
-
-const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
+import { endSequence, programmerOf, setProgrammer } from './programmer';
 
 export interface WorkshopKnobs {
   /** The decoder the next identifications find: "A", "B" (another model) or "same" (the one fitted). */
@@ -113,14 +111,6 @@ function refusedWhileBusy(ctx: RouteContext, td: Rec): Reply | undefined {
   if (!isBusy(td)) return undefined;
   notify(ctx.emit, 'WORKSHOP_BUSY');
   return new Reply(409, { status: 409, message: 'The programmer is busy' });
-}
-
-function setProgrammer(model: Model, uuid: string, fields: Record<string, unknown>, emit: Emit, drop: string[] = []) {
-  const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
-  const programmer = programmerOf(td);
-  Object.assign(programmer, fields);
-  for (const field of drop) delete programmer[field];
-  model.updateDevice(TD, td, emit);
 }
 
 // ---- decoder identification
