@@ -89,7 +89,7 @@ export const operationMs = (ctx: Pick<RouteContext, 'settings'>): number =>
   Math.max(1, Math.round((ctx.settings.stepDelayMs * 3) / 50));
 const phaseMs = (ctx: Pick<RouteContext, 'settings'>): number => Math.max(1, Math.round(ctx.settings.stepDelayMs / 8));
 
-export function notify(emit: Emit, type: string, level = 'WARNING'): void {
+function notify(emit: Emit, type: string, level = 'WARNING'): void {
   emit('WORKSHOP_NOTIFICATION', undefined, { type, level });
 }
 
@@ -101,16 +101,17 @@ export function serviceTrackDriver(model: Model): Rec {
   return td;
 }
 
-function isBusy(td: Rec): boolean {
+/** Whether the workshop's programmer is on a job (the workshop's notification sent then). */
+export function busyNotified(ctx: Pick<RouteContext, 'emit'>, td: Rec): boolean {
   const p = programmerOf(clone(td));
-  return p.scanState === 'RUNNING' || p.currentSequence !== undefined;
+  if (p.scanState !== 'RUNNING' && p.currentSequence === undefined) return false;
+  notify(ctx.emit, 'WORKSHOP_BUSY');
+  return true;
 }
 
 /** One programmer job at a time: a second one is refused with the workshop's notification. */
 function refusedWhileBusy(ctx: RouteContext, td: Rec): Reply | undefined {
-  if (!isBusy(td)) return undefined;
-  notify(ctx.emit, 'WORKSHOP_BUSY');
-  return new Reply(409, { status: 409, message: 'The programmer is busy' });
+  return busyNotified(ctx, td) ? new Reply(409, { status: 409, message: 'The programmer is busy' }) : undefined;
 }
 
 // ---- decoder identification

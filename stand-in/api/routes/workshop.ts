@@ -7,8 +7,8 @@ import type { Route, RouteContext } from '../router';
 import { freeAddress } from './hardware';
 import { joinController } from './simulation';
 import {
+  busyNotified,
   cv,
-  notify,
   refreshDiagnostic,
   refusalToTake,
   runWorkshopSequence,
@@ -175,12 +175,7 @@ function settingsSet(decoder: Rec, ctx: RouteContext): Rec {
 }
 
 /** Refused, with the workshop's notification, while the programmer works. */
-function programmerBusy(ctx: RouteContext): boolean {
-  const programmer = (serviceTrackDriver(ctx.model).programmer as Record<string, unknown> | undefined) ?? {};
-  if (programmer.scanState !== 'RUNNING' && !programmer.currentSequence) return false;
-  notify(ctx.emit, 'WORKSHOP_BUSY');
-  return true;
-}
+const programmerBusy = (ctx: RouteContext): boolean => busyNotified(ctx, serviceTrackDriver(ctx.model));
 
 function emptied(model: Model): Rec {
   const workshop: Rec = { ...model.workshop, state: 'OFF' };
