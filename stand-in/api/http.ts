@@ -4,7 +4,7 @@ import type { RouteShape, Router } from './router';
 import type { Logger } from './log';
 
 /** The largest body one request may carry: one record, or one list of them. */
-export const BODY_LIMIT = 1024 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 /** The deepest nesting of a body; no record of the API comes near it. */
 export const DEPTH_LIMIT = 64;
 const ALLOWED_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;

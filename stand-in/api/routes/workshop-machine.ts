@@ -85,7 +85,7 @@ export function setKnobs(model: Model, body: Record<string, unknown>): WorkshopK
 
 // ---- timing: one programmer operation and one identification phase, from the stand-in's step delay
 
-export const operationMs = (ctx: Pick<RouteContext, 'settings'>): number =>
+const operationMs = (ctx: Pick<RouteContext, 'settings'>): number =>
   Math.max(1, Math.round((ctx.settings.stepDelayMs * 3) / 50));
 const phaseMs = (ctx: Pick<RouteContext, 'settings'>): number => Math.max(1, Math.round(ctx.settings.stepDelayMs / 8));
 
