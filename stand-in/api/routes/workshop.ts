@@ -3,6 +3,7 @@ import { VEHICLES } from '../keys';
 import { clone, newUuid, objectBody, queryText, type Emit, type Model } from '../model';
 import type { Rec } from '../railway-source';
 import { readContent } from '../seed/decoders';
+import { blankVehicle } from '../seed/workshop';
 import type { Route, RouteContext } from '../router';
 import { freeAddress } from './hardware';
 import { joinController } from './simulation';
@@ -225,27 +226,7 @@ const itemOperations = (type: Operation['type'], itemType: string): Operation[] 
 function newVehicle(ctx: RouteContext): Rec {
   const { model, emit } = ctx;
   if (refusalToTake(model, emit)) return model.workshop;
-  const blank = (field: string): Record<string, unknown> => ({
-    [field]: '',
-    [field + 'Uuid']: '',
-    [field + 'Custom']: false,
-  });
-  const vehicle: Rec = {
-    ...blank('prototype'),
-    ...blank('serie'),
-    ...blank('paint'),
-    ...blank('manufacturer'),
-    ...blank('reference'),
-    activePaintUuid: '',
-    vehicleType: 'LOCOMOTIVE',
-    energyType: 'NONE',
-    prototypeDone: false,
-    modelDone: false,
-    decoderDone: false,
-    locationType: 'IN_STOCK',
-    uuid: newUuid(),
-  };
-  return takeIn(ctx, vehicle, true);
+  return takeIn(ctx, blankVehicle(newUuid()), true);
 }
 
 export const workshopRoutes: Route[] = [
