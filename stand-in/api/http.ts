@@ -4,7 +4,7 @@ import type { RouteShape, Router } from './router';
 import type { Logger } from './log';
 
 /** The largest body one request may carry: one record, or one list of them. */
-export const BODY_LIMIT = 1024 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 /** The deepest nesting of a body; no record of the API comes near it. */
 export const DEPTH_LIMIT = 64;
 const ALLOWED_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
@@ -23,6 +23,7 @@ function hasBody(req: IncomingMessage): boolean {
 
 // Beyond the limit the rest is read and dropped, so that the client reads the refusal; far beyond, it is cut off.
 const DRAIN_LIMIT = 16 * BODY_LIMIT;
+const tooLarge = (): HttpError => new HttpError(413, `Body too large (at most ${BODY_LIMIT} bytes)`);
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -34,12 +35,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
       else if (size > DRAIN_LIMIT) req.destroy();
     });
     req.on('end', () => {
-      if (size > BODY_LIMIT) reject(new HttpError(413, `Body too large (at most ${BODY_LIMIT} bytes)`));
+      if (size > BODY_LIMIT) reject(tooLarge());
       else resolve(Buffer.concat(parts));
     });
     req.on('error', reject);
     req.on('close', () => {
-      if (!req.complete) reject(new HttpError(413, `Body too large (at most ${BODY_LIMIT} bytes)`));
+      if (!req.complete) reject(tooLarge());
     });
   });
 }

@@ -241,12 +241,17 @@ export class StandIn {
       this.model = new Model(this.seedTable[this.seedName]());
       this.log.info(`Railway seeded from "${this.seedName}"`);
     }
-    const text = serialise(this.model.journal.text(), this.seedName);
     try {
-      this.stateFile.write(text);
+      this.save();
     } catch (error) {
       throw new Error(`${this.stateFile.path} cannot be written: ${(error as Error).message}`, { cause: error });
     }
+  }
+
+  /** Writes the railway as it stands; kept as the point a later failed save goes back to. */
+  private save(): void {
+    const text = serialise(this.model.journal.text(), this.seedName);
+    this.stateFile.write(text);
     this.savedText = text;
   }
 
@@ -333,10 +338,8 @@ export class StandIn {
     let failure: HttpError | undefined;
     if (this.dirty) {
       this.dirty = false;
-      const text = serialise(this.model.journal.text(), this.seedName);
       try {
-        this.stateFile.write(text);
-        this.savedText = text;
+        this.save();
       } catch (error) {
         this.log.error(`Could not save the railway: ${(error as Error).message}`);
         failure = storeFailure(error);

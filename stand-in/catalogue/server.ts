@@ -232,6 +232,13 @@ export async function start(options: CatalogueOptions): Promise<CatalogueHandle>
     return [404, { error: 'unknown path' }];
   };
 
+  // One rule list for the controls over HTTP and the handle's calls: a delay holds every match unless counted, a
+  // failure only the next one.
+  const delay = (pathRegex: string, ms: number, times = Infinity): void =>
+    void rules.push({ pattern: new RegExp(pathRegex), ms, times });
+  const fail = (pathRegex: string, status: number, times = 1): void =>
+    void rules.push({ pattern: new RegExp(pathRegex), status, times });
+
   const takeRule = (path: string, kind: 'ms' | 'status'): Rule | undefined => {
     const rule = rules.find((r) => r[kind] !== undefined && r.pattern.test(path));
     if (rule && --rule.times <= 0) rules = rules.filter((r) => r !== rule);
@@ -245,20 +252,13 @@ export async function start(options: CatalogueOptions): Promise<CatalogueHandle>
       return send(res, 200, req.method === 'DELETE' ? {} : log);
     }
     const b = (body ?? {}) as Record<string, unknown>;
+    const times = typeof b.times === 'number' ? b.times : undefined;
     if (path === '/__cat/delay' && typeof b.pathRegex === 'string' && typeof b.ms === 'number') {
-      rules.push({
-        pattern: new RegExp(b.pathRegex),
-        ms: b.ms,
-        times: typeof b.times === 'number' ? b.times : Infinity,
-      });
+      delay(b.pathRegex, b.ms, times);
       return send(res, 200, {});
     }
     if (path === '/__cat/fail' && typeof b.pathRegex === 'string' && typeof b.status === 'number') {
-      rules.push({
-        pattern: new RegExp(b.pathRegex),
-        status: b.status,
-        times: typeof b.times === 'number' ? b.times : 1,
-      });
+      fail(b.pathRegex, b.status, times);
       return send(res, 200, {});
     }
     send(res, 400, { error: 'unknown control or missing fields' });
@@ -320,8 +320,8 @@ export async function start(options: CatalogueOptions): Promise<CatalogueHandle>
     port,
     requests: () => log.map((r) => ({ ...r, query: { ...r.query } })),
     clearRequests: () => void (log.length = 0),
-    delay: (pathRegex, ms, times = Infinity) => void rules.push({ pattern: new RegExp(pathRegex), ms, times }),
-    fail: (pathRegex, status, times = 1) => void rules.push({ pattern: new RegExp(pathRegex), status, times }),
+    delay,
+    fail,
     clearRules: () => void (rules = []),
     close: () =>
       new Promise<void>((resolve) => {

@@ -133,7 +133,7 @@ export function runDecoderScan(ctx: RouteContext, uuid: string): Rec {
   return td;
 }
 
-export function stopDecoderScan({ model, emit }: RouteContext, uuid: string): Rec {
+function stopDecoderScan({ model, emit }: RouteContext, uuid: string): Rec {
   const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
   Object.assign(programmerOf(td), { scanState: 'CANCELED', programmerState: 'IDLE' });
   model.updateDevice(TD, td, emit);

@@ -5,29 +5,25 @@ import type { RouteContext } from '../router';
 
 const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
 
-// Configuration variables touched per item kind (CV numbers); a full run takes them all.
-const CVS_BY_TYPE: Record<string, number[]> = {
-  OWNER_IDENTIFICATION: [7, 8],
-  PRIMARY_COMMUNICATION: [1, 17, 18, 29],
-  BIDIRECTIONAL: [28, 29],
-  ANALOG_CONTROL: [12, 29],
-  DIGITAL_CONTROL: [29, 49],
-  MOTOR_CONTROL: [2, 5, 6, 9],
-  BRAKING: [3, 4],
-  FUNCTION_MAPPING: [33, 34, 35, 36, 37, 38],
-  SOUND: [63, 64],
-  LIGHT: [125, 126, 127],
-};
-
-function cvsFor(types: string[] | undefined): number[] {
-  const wanted = types ?? Object.keys(CVS_BY_TYPE);
-  return [...new Set(wanted.flatMap((t) => CVS_BY_TYPE[t] ?? [29]))].sort((a, b) => a - b);
-}
-
 export function programmerOf(td: Rec): Record<string, unknown> {
   const programmer = (td.programmer as Record<string, unknown> | undefined) ?? {};
   td.programmer = programmer;
   return programmer;
+}
+
+/** Sets (and drops) fields of a driver's programmer, every copy of the driver included. */
+export function setProgrammer(
+  model: Model,
+  uuid: string,
+  fields: Record<string, unknown>,
+  emit: Emit,
+  drop: string[] = [],
+): void {
+  const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+  const programmer = programmerOf(td);
+  Object.assign(programmer, fields);
+  for (const field of drop) delete programmer[field];
+  model.updateDevice(TD, td, emit);
 }
 
 function runningSequence(model: Model, tdUuid: string): Rec | undefined {
@@ -36,18 +32,10 @@ function runningSequence(model: Model, tdUuid: string): Rec | undefined {
 }
 
 function setSequence(model: Model, tdUuid: string, sequence: Rec | undefined, emit: Emit): void {
-  const td = clone(model.require(TRACK_DRIVERS, tdUuid, 'track driver'));
-  const programmer = programmerOf(td);
-  if (sequence) {
-    programmer.currentSequence = clone(sequence);
-    programmer.programmerState = 'BUSY';
-    // A scan's end state left in the record would read as the sequence's outcome.
-    delete programmer.scanState;
-  } else {
-    delete programmer.currentSequence;
-    programmer.programmerState = 'IDLE';
-  }
-  model.updateDevice(TD, td, emit);
+  // A scan's end state left in the record would read as the sequence's outcome.
+  if (sequence)
+    setProgrammer(model, tdUuid, { currentSequence: clone(sequence), programmerState: 'BUSY' }, emit, ['scanState']);
+  else setProgrammer(model, tdUuid, { programmerState: 'IDLE' }, emit, ['currentSequence']);
 }
 
 export interface SequenceOptions {
@@ -62,27 +50,14 @@ export interface SequenceOptions {
   stepMs: number;
 }
 
-export function sequenceOptions(
-  ctx: RouteContext,
-  operation: 'READ' | 'WRITE',
-  types: string[] | undefined,
-): SequenceOptions {
-  return { operation, cvs: cvsFor(types), stepMs: Math.max(1, Math.floor(ctx.settings.stepDelayMs / 4)) };
-}
-
 type Runner = Pick<RouteContext, 'model' | 'emit' | 'later'>;
 
 /**
  * A programming sequence on a track driver: added, run operation by operation with its progress,
- * then ended with SUCCESS and removed; `done` then applies its outcome. A cancel (which clears the
- * driver's current sequence) stops it between two operations.
+ * then ended with SUCCESS and removed. A cancel (which clears the driver's current sequence) stops it
+ * between two operations.
  */
-export function runSequence(
-  ctx: Runner,
-  tdUuid: string,
-  options: SequenceOptions,
-  done?: (model: Model, emit: Emit) => void,
-): Rec {
+export function runSequence(ctx: Runner, tdUuid: string, options: SequenceOptions): Rec {
   const { model, emit, later } = ctx;
   const { cvs, operation, stepMs } = options;
   const count = cvs.length;
@@ -122,7 +97,6 @@ export function runSequence(
       if (!last) return;
       e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', sequence);
       setSequence(model, tdUuid, undefined, e);
-      done?.(model, e);
     });
   }
   return sequence;
@@ -139,11 +113,7 @@ export function endSequence(
   emit: Emit,
   deletion = true,
 ): void {
-  const td = clone(ctx.model.require(TRACK_DRIVERS, tdUuid, 'track driver'));
-  const programmer = programmerOf(td);
-  delete programmer.currentSequence;
-  programmer.programmerState = 'READY';
-  ctx.model.updateDevice(TD, td, emit);
+  setProgrammer(ctx.model, tdUuid, { programmerState: 'READY' }, emit, ['currentSequence']);
   const ended = clone(sequence);
   if (deletion) ctx.later(500, (e) => e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', ended));
 }

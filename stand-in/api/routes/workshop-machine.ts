@@ -7,9 +7,7 @@ import type { Rec } from '../railway-source';
 import { Reply, type RouteContext } from '../router';
 import { workshopDecoder } from '../seed/decoders';
 import { addressDiagnostic } from './hardware';
-import { endSequence, programmerOf } from './programmer';
-
-const TD = 'HARDWARE_DIGITAL_TRACK_DRIVER';
+import { endSequence, programmerOf, setProgrammer } from './programmer';
 
 export interface WorkshopKnobs {
   /** The decoder the next identifications find: "A", "B" (another model) or "same" (the one fitted). */
@@ -87,11 +85,11 @@ export function setKnobs(model: Model, body: Record<string, unknown>): WorkshopK
 
 // ---- timing: one programmer operation and one identification phase, from the stand-in's step delay
 
-export const operationMs = (ctx: Pick<RouteContext, 'settings'>): number =>
+const operationMs = (ctx: Pick<RouteContext, 'settings'>): number =>
   Math.max(1, Math.round((ctx.settings.stepDelayMs * 3) / 50));
 const phaseMs = (ctx: Pick<RouteContext, 'settings'>): number => Math.max(1, Math.round(ctx.settings.stepDelayMs / 8));
 
-export function notify(emit: Emit, type: string, level = 'WARNING'): void {
+function notify(emit: Emit, type: string, level = 'WARNING'): void {
   emit('WORKSHOP_NOTIFICATION', undefined, { type, level });
 }
 
@@ -103,24 +101,17 @@ export function serviceTrackDriver(model: Model): Rec {
   return td;
 }
 
-function isBusy(td: Rec): boolean {
+/** Whether the workshop's programmer is on a job (the workshop's notification sent then). */
+export function busyNotified(ctx: Pick<RouteContext, 'emit'>, td: Rec): boolean {
   const p = programmerOf(clone(td));
-  return p.scanState === 'RUNNING' || p.currentSequence !== undefined;
+  if (p.scanState !== 'RUNNING' && p.currentSequence === undefined) return false;
+  notify(ctx.emit, 'WORKSHOP_BUSY');
+  return true;
 }
 
 /** One programmer job at a time: a second one is refused with the workshop's notification. */
 function refusedWhileBusy(ctx: RouteContext, td: Rec): Reply | undefined {
-  if (!isBusy(td)) return undefined;
-  notify(ctx.emit, 'WORKSHOP_BUSY');
-  return new Reply(409, { status: 409, message: 'The programmer is busy' });
-}
-
-function setProgrammer(model: Model, uuid: string, fields: Record<string, unknown>, emit: Emit, drop: string[] = []) {
-  const td = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
-  const programmer = programmerOf(td);
-  Object.assign(programmer, fields);
-  for (const field of drop) delete programmer[field];
-  model.updateDevice(TD, td, emit);
+  return busyNotified(ctx, td) ? new Reply(409, { status: 409, message: 'The programmer is busy' }) : undefined;
 }
 
 // ---- decoder identification

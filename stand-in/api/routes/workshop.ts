@@ -3,12 +3,13 @@ import { VEHICLES } from '../keys';
 import { clone, newUuid, objectBody, queryText, type Emit, type Model } from '../model';
 import type { Rec } from '../railway-source';
 import { readContent } from '../seed/decoders';
+import { blankVehicle } from '../seed/workshop';
 import type { Route, RouteContext } from '../router';
 import { freeAddress } from './hardware';
 import { joinController } from './simulation';
 import {
+  busyNotified,
   cv,
-  notify,
   refreshDiagnostic,
   refusalToTake,
   runWorkshopSequence,
@@ -175,12 +176,7 @@ function settingsSet(decoder: Rec, ctx: RouteContext): Rec {
 }
 
 /** Refused, with the workshop's notification, while the programmer works. */
-function programmerBusy(ctx: RouteContext): boolean {
-  const programmer = (serviceTrackDriver(ctx.model).programmer as Record<string, unknown> | undefined) ?? {};
-  if (programmer.scanState !== 'RUNNING' && !programmer.currentSequence) return false;
-  notify(ctx.emit, 'WORKSHOP_BUSY');
-  return true;
-}
+const programmerBusy = (ctx: RouteContext): boolean => busyNotified(ctx, serviceTrackDriver(ctx.model));
 
 function emptied(model: Model): Rec {
   const workshop: Rec = { ...model.workshop, state: 'OFF' };
@@ -230,27 +226,7 @@ const itemOperations = (type: Operation['type'], itemType: string): Operation[] 
 function newVehicle(ctx: RouteContext): Rec {
   const { model, emit } = ctx;
   if (refusalToTake(model, emit)) return model.workshop;
-  const blank = (field: string): Record<string, unknown> => ({
-    [field]: '',
-    [field + 'Uuid']: '',
-    [field + 'Custom']: false,
-  });
-  const vehicle: Rec = {
-    ...blank('prototype'),
-    ...blank('serie'),
-    ...blank('paint'),
-    ...blank('manufacturer'),
-    ...blank('reference'),
-    activePaintUuid: '',
-    vehicleType: 'LOCOMOTIVE',
-    energyType: 'NONE',
-    prototypeDone: false,
-    modelDone: false,
-    decoderDone: false,
-    locationType: 'IN_STOCK',
-    uuid: newUuid(),
-  };
-  return takeIn(ctx, vehicle, true);
+  return takeIn(ctx, blankVehicle(newUuid()), true);
 }
 
 export const workshopRoutes: Route[] = [

@@ -13,9 +13,10 @@ function detached(state: RailwayState): RailwayState {
   return JSON.parse(JSON.stringify(state)) as RailwayState;
 }
 
-/** Named seeds; each call builds a fresh, independent state. A fresh storage starts from the first run's. */
+/** A fresh storage starts from the first run's railway. */
 export const DEFAULT_SEED = 'first-run';
 
+/** Named seeds; each call builds a fresh, independent state. */
 export const seeds: Record<string, () => RailwayState> = {
   demo: () => detached(demoState()),
   'first-run': () => detached(firstRunState()),

@@ -8,9 +8,10 @@ import { stableUuid } from './uuid';
 
 const id = (name: string) => stableUuid(`workshop:${name}`);
 
-function blankVehicle(name: string, fields: Record<string, unknown>): Rec {
+/** A vehicle taken in as new: nothing identified, no decoder. */
+export function blankVehicle(uuid: string, fields: Record<string, unknown> = {}): Rec {
   return {
-    uuid: id(name),
+    uuid,
     prototype: '',
     prototypeUuid: '',
     prototypeCustom: false,
@@ -39,7 +40,7 @@ function blankVehicle(name: string, fields: Record<string, unknown>): Rec {
 
 /** A vehicle of the catalogue, its three identification steps as given. */
 function identifiedVehicle(name: string, prototype: string, fields: Record<string, unknown>, plan?: DecoderPlan): Rec {
-  return blankVehicle(name, {
+  return blankVehicle(id(name), {
     prototype,
     prototypeUuid: id(`${name}:prototype`),
     serie: prototype.split(' ').slice(0, 2).join(' '),
@@ -126,7 +127,7 @@ function currentSet(decoder: Rec): Rec {
 
 export const workshopSeeds: Record<string, () => RailwayState> = {
   /** "Nouveau véhicule" just taken in: nothing identified. */
-  'workshop-new': () => inWorkshop(blankVehicle('new', {})),
+  'workshop-new': () => inWorkshop(blankVehicle(id('new'))),
   /** Prototype and model settled, the decoder still to identify. */
   'workshop-decoder': () => inWorkshop(BB_15001()),
   /** A decoder fresh from identification, on the factory address 3. */
