@@ -18,7 +18,6 @@ import { ControllerWindowComponent } from './controller-window.component';
 
 const WINDOW = `<controller-window
   [controller]="controller()"
-  [firmware]="firmwareInformation()"
   [editable]="editable"
   (editChannel)="editChannelSettings($event)"
   (closed)="onEnded($event)"

@@ -1,7 +1,7 @@
 import { Directive, output, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
-import type { ControllerChannel, Device, FirmwareInformation } from '../../core/hardware';
+import type { ControllerChannel, Device } from '../../core/hardware';
 import type { ControllerDialogEnd, ControllerRecord, ControllerWindowComponent } from './controller-window.component';
 
 /**
@@ -14,7 +14,6 @@ export abstract class ControllerSettings<T extends ControllerRecord> {
   readonly apply = output<void>();
 
   readonly controller = signal<T | undefined>(undefined);
-  readonly firmwareInformation = signal<FirmwareInformation | null | undefined>(undefined);
   protected abstract readonly window: Signal<ControllerWindowComponent>;
   private list?: readonly T[];
 
@@ -23,14 +22,14 @@ export abstract class ControllerSettings<T extends ControllerRecord> {
     feed.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.list = list;
       const found = list.find((c) => c.uuid === this.controller()?.uuid);
-      if (found) this.hold(found);
+      if (found) this.controller.set(found);
     });
   }
 
   /** With a mirror, the record of the same uuid, or the one held before when the mirror lacks it. */
   open(device: Device): void {
     const record = this.list ? this.list.find((c) => c.uuid === device.uuid) : (device as T);
-    if (record) this.hold(record);
+    if (record) this.controller.set(record);
     this.window().show();
   }
 
@@ -38,13 +37,7 @@ export abstract class ControllerSettings<T extends ControllerRecord> {
 
   onEnded(how: ControllerDialogEnd): void {
     this.controller.set(undefined);
-    this.firmwareInformation.set(undefined);
     if (how === 'apply') this.apply.emit();
     else this.cancel.emit();
-  }
-
-  private hold(record: T): void {
-    this.controller.set(record);
-    this.firmwareInformation.set(record.firmwareInformation);
   }
 }

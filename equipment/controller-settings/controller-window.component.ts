@@ -1,11 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import {
-  channelLabel,
-  versionLabel,
-  type ControllerChannel,
-  type Device,
-  type FirmwareInformation,
-} from '../../core/hardware';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { channelLabel, versionLabel, type ControllerChannel, type Device } from '../../core/hardware';
 import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { ModalDialog } from '../shared/modal-dialog';
@@ -27,7 +21,7 @@ export type ControllerDialogEnd = 'apply' | 'cancel';
       <section>
         @if (controller(); as held) {
           <tabset>
-            <tabpanel class="channels" title="Canaux" [visible]="selectPort()">
+            <tabpanel class="channels" title="Canaux" [visible]="true">
               <ul class="channel-list">
                 @for (channel of held.channels ?? []; track channel.uuid) {
                   <li class="channel">
@@ -42,10 +36,10 @@ export type ControllerDialogEnd = 'apply' | 'cancel';
                 }
               </ul>
             </tabpanel>
-            <tabpanel class="hardware" title="Matériel" [visible]="selectHardware()">
+            <tabpanel class="hardware" title="Matériel">
               <div class="rows">
                 <hardware-rows [info]="held.hardwareInformation" />
-                @if (firmware(); as version) {
+                @if (held.firmwareInformation; as version) {
                   <span class="label">Version du micro-logiciel</span>
                   <span class="value">{{ versionLabel(version) }}</span>
                 }
@@ -81,14 +75,11 @@ export type ControllerDialogEnd = 'apply' | 'cancel';
 })
 export class ControllerWindowComponent extends ModalDialog {
   readonly controller = input<ControllerRecord | undefined>();
-  readonly firmware = input<FirmwareInformation | null | undefined>();
   /** Whether each channel has its edit button. */
   readonly editable = input(true);
   readonly editChannel = output<ControllerChannel>();
   readonly closed = output<ControllerDialogEnd>();
 
-  readonly selectPort = signal(true);
-  readonly selectHardware = signal(false);
   readonly heading = computed(() => {
     const held = this.controller();
     return held ? held.hardwareDesignation + '\u00a0#' + (held.hardwareInformation?.serialNumber ?? '') : '';
@@ -99,8 +90,6 @@ export class ControllerWindowComponent extends ModalDialog {
   private how: ControllerDialogEnd = 'cancel';
 
   show(): void {
-    this.selectPort.set(true);
-    this.selectHardware.set(false);
     this.how = 'cancel';
     this.shown = true;
     this.showWindow();

@@ -7,7 +7,6 @@ import {
   gatewayPowerSupplies,
   gatewayTrackDrivers,
   versionLabel,
-  type FirmwareInformation,
   type Gateway,
   type PowerSupply,
   type TrackDriver,
@@ -53,7 +52,6 @@ interface TrackRole {
   supply: WritableSignal<PowerSupply | undefined>;
   levels: SupplyLevels;
   driver: WritableSignal<TrackDriver | undefined>;
-  firmware: WritableSignal<FirmwareInformation | null | undefined>;
   railcomAllowed: WritableSignal<boolean>;
   railcomEnabled: WritableSignal<boolean>;
   /** Only the programming track shows its booster. */
@@ -86,8 +84,6 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
   readonly progPowerSupply = signal<PowerSupply | undefined>(undefined);
   readonly mainTrackDriver = signal<TrackDriver | undefined>(undefined);
   readonly progTrackDriver = signal<TrackDriver | undefined>(undefined);
-  readonly mainFirmwareInformation = signal<FirmwareInformation | null | undefined>(undefined);
-  readonly progFirmwareInformation = signal<FirmwareInformation | null | undefined>(undefined);
   readonly mainLevels = new SupplyLevels();
   readonly progLevels = new SupplyLevels();
   readonly mainTrackDriverRailcomAllowed = signal(false);
@@ -98,7 +94,6 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
   readonly progTrackDriverBoosterEnabled = signal(false);
   readonly serial = signal<SerialRow[]>([]);
   readonly selectMainTrack = signal(false);
-  readonly selectProgTrack = signal(false);
   readonly selectCommunication = signal(false);
 
   readonly versionLabel = versionLabel;
@@ -107,7 +102,6 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
     supply: this.mainPowerSupply,
     levels: this.mainLevels,
     driver: this.mainTrackDriver,
-    firmware: this.mainFirmwareInformation,
     railcomAllowed: this.mainTrackDriverRailcomAllowed,
     railcomEnabled: this.mainTrackDriverRailcomEnabled,
   };
@@ -115,7 +109,6 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
     supply: this.progPowerSupply,
     levels: this.progLevels,
     driver: this.progTrackDriver,
-    firmware: this.progFirmwareInformation,
     railcomAllowed: this.progTrackDriverRailcomAllowed,
     railcomEnabled: this.progTrackDriverRailcomEnabled,
     booster: { allowed: this.progTrackDriverBoosterAllowed, enabled: this.progTrackDriverBoosterEnabled },
@@ -132,7 +125,6 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
     this.digitalSystem.set(gateway);
     this.selectCommunication.set(true);
     this.selectMainTrack.set(false);
-    this.selectProgTrack.set(false);
     this.refresh(gateway);
     // While open, the stored records put their values back into the sliders and switches.
     this.lists = [
@@ -210,7 +202,6 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
 
   private setDriver(role: TrackRole, driver: TrackDriver): void {
     role.driver.set(driver);
-    role.firmware.set(driver.firmwareInformation);
     // Nothing of the previously shown driver may stay in a switch.
     this.resetSwitches(role);
     for (const capability of driver.capabilities ?? []) {
@@ -226,7 +217,6 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
 
   private clearDriver(role: TrackRole): void {
     role.driver.set(undefined);
-    role.firmware.set(undefined);
     this.resetSwitches(role);
   }
 

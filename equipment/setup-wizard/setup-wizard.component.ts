@@ -62,15 +62,19 @@ export class SetupWizardComponent {
   readonly optionBoxes = OPTION_BOXES;
   readonly scales = SCALES.map((key) => ({ key, designation: scaleDesignation(key) ?? key }));
 
-  readonly mainStep = signal<MainSteps>(MainSteps.SETTINGS);
   readonly subStep = signal<SubSteps>(SubSteps.SETTINGS_BEGIN);
-  readonly mainStepIndex = signal(0);
-  readonly mainStepCount = signal(0);
-  readonly contentTitle = signal('');
+  private readonly step = computed(() => STEPS[this.subStep()]);
+  readonly mainStep = computed(() => this.step().mainStep);
+  readonly mainStepIndex = computed(() => this.step().index);
+  readonly mainStepCount = computed(() => this.step().count);
+  readonly contentTitle = computed(() => this.step().title);
+  readonly contentImage = computed(() => imageBasePath + '/' + this.step().image);
+  readonly contentScreenShot = computed(() => {
+    const screenShot = this.step().screenShot;
+    return screenShot ? screenShotBasePath + '/' + screenShot : undefined;
+  });
+  /** The step's texts, or the interface search's progress while it runs. */
   readonly contentTexts = signal<readonly string[]>([]);
-  readonly contentImage = signal('');
-  readonly contentScreenShot = signal<string | undefined>(undefined);
-  readonly nextLabel = signal('Continuer');
   readonly nextEnabled = signal(true);
   readonly retryEnabled = signal(false);
   /** The flags as the first settings record gave them; the cards follow these for the wizard's whole life. */
@@ -89,38 +93,23 @@ export class SetupWizardComponent {
   readonly serviceTrackDriver = signal<TrackDriver | undefined>(undefined);
   readonly tractionPowerSupply = signal<PowerSupply | undefined>(undefined);
   readonly servicePowerSupply = signal<PowerSupply | undefined>(undefined);
-  readonly tractionVoltage = signal('');
-  readonly serviceVoltage = signal('');
 
   /** The blocks of the track summary: one when a single driver serves both tracks. */
   readonly trackBlocks = computed(() => {
     const traction = this.tractionTrackDriver();
     const service = this.serviceTrackDriver();
-    const blocks: { title: string; connector: string; voltage?: string }[] = [];
-    const voltage = (supply: PowerSupply | undefined, value: string) => (supply ? value : undefined);
+    const block = (title: string, driver: TrackDriver, supply: PowerSupply | undefined) => ({
+      title,
+      connector: driver.hardwareDesignation,
+      voltage: supply ? voltageOf(supply) : undefined,
+    });
     if (traction && traction.uuid === service?.uuid) {
-      blocks.push({
-        title: 'Voie principale & de programmation',
-        connector: traction.hardwareDesignation,
-        voltage: voltage(this.tractionPowerSupply(), this.tractionVoltage()),
-      });
-      return blocks;
+      return [block('Voie principale & de programmation', traction, this.tractionPowerSupply())];
     }
-    if (traction) {
-      blocks.push({
-        title: 'Voie principale',
-        connector: traction.hardwareDesignation,
-        voltage: voltage(this.tractionPowerSupply(), this.tractionVoltage()),
-      });
-    }
-    if (service) {
-      blocks.push({
-        title: 'Voie de programmation',
-        connector: service.hardwareDesignation,
-        voltage: voltage(this.servicePowerSupply(), this.serviceVoltage()),
-      });
-    }
-    return blocks;
+    return [
+      ...(traction ? [block('Voie principale', traction, this.tractionPowerSupply())] : []),
+      ...(service ? [block('Voie de programmation', service, this.servicePowerSupply())] : []),
+    ];
   });
 
   private firstReceive = false;
@@ -144,15 +133,8 @@ export class SetupWizardComponent {
   }
 
   enterStep(subStep: SubSteps): void {
-    const step = STEPS[subStep];
-    this.mainStep.set(step.mainStep);
     this.subStep.set(subStep);
-    this.mainStepIndex.set(step.index);
-    this.mainStepCount.set(step.count);
-    this.contentImage.set(imageBasePath + '/' + step.image);
-    this.contentTitle.set(step.title);
-    this.contentTexts.set(step.texts);
-    this.contentScreenShot.set(step.screenShot ? screenShotBasePath + '/' + step.screenShot : undefined);
+    this.contentTexts.set(STEPS[subStep].texts);
   }
 
   enterLayoutSequence(): void {
@@ -263,14 +245,11 @@ export class SetupWizardComponent {
     const keep = <T extends { uuid: string }>(list: T[], uuid: string, target: WritableSignal<T | undefined>) => {
       const record = list.find((r) => r.uuid === uuid);
       if (record) target.set(record);
-      return record;
     };
     keep(this.trackDrivers, held.tractionTrackDriverUuid, this.tractionTrackDriver);
     keep(this.trackDrivers, held.serviceTrackDriverUuid, this.serviceTrackDriver);
-    const traction = keep(this.powerSupplies, held.tractionPowerSupplyUuid, this.tractionPowerSupply);
-    if (traction) this.tractionVoltage.set(voltageOf(traction));
-    const service = keep(this.powerSupplies, held.servicePowerSupplyUuid, this.servicePowerSupply);
-    if (service) this.serviceVoltage.set(voltageOf(service));
+    keep(this.powerSupplies, held.tractionPowerSupplyUuid, this.tractionPowerSupply);
+    keep(this.powerSupplies, held.servicePowerSupplyUuid, this.servicePowerSupply);
   }
 
   private onSettings(settings: GameSettings): void {

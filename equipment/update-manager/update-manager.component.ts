@@ -4,7 +4,7 @@ import { HardwareService, type UpdateManager } from '../../core/hardware';
 import { hostDialog } from '../../desk/root/dialog-host';
 import { SpinnerComponent } from '../../desk/widgets';
 import { ModalDialog } from '../shared/modal-dialog';
-import { MANAGER_STATES, WAITING_LABEL, mergeRows, type UpdateRow } from './update-rows';
+import { MANAGER_STATES, WAITING_VIEW, mergeRows, type ManagerView, type UpdateRow } from './update-rows';
 
 /** The firmware updates of every piece of equipment: the back end's manager, followed while the window is open. */
 @Component({
@@ -20,10 +20,7 @@ export class UpdateManagerComponent extends ModalDialog {
   readonly close = output<void>();
 
   opened = false;
-  readonly showCheck = signal(false);
-  readonly showAccept = signal(false);
-  readonly showClose = signal(false);
-  readonly stateLabel = signal('');
+  readonly view = signal<ManagerView>(WAITING_VIEW);
   readonly states = signal<UpdateRow[]>([]);
   private following?: Subscription;
 
@@ -35,11 +32,8 @@ export class UpdateManagerComponent extends ModalDialog {
   open(): void {
     this.following?.unsubscribe();
     this.opened = true;
-    this.showCheck.set(false);
-    this.showAccept.set(false);
-    this.showClose.set(false);
+    this.view.set(WAITING_VIEW);
     this.states.set([]);
-    this.stateLabel.set(WAITING_LABEL);
     this.showWindow();
     this.following = this.hardwareService.pollUpdateManager().subscribe((manager) => this.onManager(manager));
   }
@@ -66,12 +60,7 @@ export class UpdateManagerComponent extends ModalDialog {
 
   private onManager(manager: UpdateManager): void {
     const shown = MANAGER_STATES[manager.state];
-    if (shown) {
-      this.stateLabel.set(shown.label);
-      this.showCheck.set(shown.showCheck);
-      this.showAccept.set(shown.showAccept);
-      this.showClose.set(shown.showClose);
-    }
+    if (shown) this.view.set(shown);
     this.states.set(mergeRows(this.states(), manager));
   }
 }

@@ -16,17 +16,28 @@ export interface UpdateRow {
   rebooting: boolean;
 }
 
+/** The state line and the footer's buttons. */
+export interface ManagerView {
+  label: string;
+  showCheck: boolean;
+  showAccept: boolean;
+  showClose: boolean;
+}
+
 /** What the dialog shows for each state of the manager. */
-export const MANAGER_STATES: Record<
-  UpdateManagerState,
-  { label: string; showCheck: boolean; showAccept: boolean; showClose: boolean }
-> = {
+export const MANAGER_STATES: Record<UpdateManagerState, ManagerView> = {
   IDLE: { label: 'Vos équipements sont à jour', showCheck: true, showAccept: false, showClose: true },
   PENDING: { label: 'Préparation des mises à jour', showCheck: false, showAccept: true, showClose: true },
   RUNNING: { label: 'Installation des mises à jour', showCheck: false, showAccept: false, showClose: false },
 };
 
-export const WAITING_LABEL = "Veuillez patienter, nous vérifions l'état des mises à jour";
+/** Until the manager's first record. */
+export const WAITING_VIEW: ManagerView = {
+  label: "Veuillez patienter, nous vérifions l'état des mises à jour",
+  showCheck: false,
+  showAccept: false,
+  showClose: false,
+};
 
 type RowKind = 'none' | 'waiting' | 'running' | 'rebooting';
 
