@@ -35,22 +35,17 @@ export class EventStreamParser {
   loadAndParse(chunk: Uint8Array): ServerEvent[] {
     const text = this.decoder.decode(chunk, { stream: true });
     const events: ServerEvent[] = [];
+    let start = 0;
     let end = text.indexOf('\n');
-    if (end === -1) {
-      if (text.length > 0) this.parts.push(text);
-      return events;
-    }
-    if (this.parts.length > 0) {
+    if (end !== -1 && this.parts.length > 0) {
       // The line that was waiting ends in this chunk.
       this.parts.push(text.slice(0, end));
       const line = this.parts.join('');
       this.parts = [];
       if (line.length > 0) this.parseLine(line, 0, line.length, events);
-    } else if (end > 0) {
-      this.parseLine(text, 0, end, events);
+      start = end + 1;
+      end = text.indexOf('\n', start);
     }
-    let start = end + 1;
-    end = text.indexOf('\n', start);
     while (end !== -1) {
       if (end > start) this.parseLine(text, start, end, events);
       start = end + 1;

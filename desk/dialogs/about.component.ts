@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
-import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { hostDialog } from '../root/dialog-host';
 import { ModalDialog } from './modal-dialog';
-import { readVersions } from './versions';
+import { Versions } from './versions';
 
 /** The versions of the back end, the front end and the package, and the way to the release note. */
 @Component({
@@ -38,7 +37,7 @@ import { readVersions } from './versions';
 })
 export class AboutComponent extends ModalDialog {
   readonly releaseNote = output<void>();
-  readonly versions = readVersions(inject(DesktopBridgeService));
+  readonly versions = inject(Versions).current;
 
   constructor() {
     super();

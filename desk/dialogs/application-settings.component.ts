@@ -16,6 +16,7 @@ type AutomaticOption =
   | 'automaticOptimization'
   | 'automaticContribution'
   | 'showConnectionInstruction';
+type OptionValues = Record<AutomaticOption, boolean>;
 
 const OPTIONS: readonly { label: string; option: AutomaticOption }[] = [
   { label: 'Mettre à jour mes équipements', option: 'automaticUpdate' },
@@ -124,7 +125,7 @@ export class ApplicationSettingsComponent extends ModalDialog {
   private layout?: Layout;
   readonly layoutDesignation = signal('');
   readonly layoutScale = signal<LayoutScale>(LayoutScale.SCALE_HO);
-  readonly values = signal<Record<AutomaticOption, boolean>>(noOptions());
+  readonly values = signal(optionsOf());
   readonly trackDrivers = signal<TrackDriver[]>([]);
   readonly roles: readonly TrackDriverRole[] = [
     { id: 'settings-traction', label: 'Interface traction', field: 'tractionTrackDriverUuid', ...noChoice() },
@@ -140,9 +141,7 @@ export class ApplicationSettingsComponent extends ModalDialog {
   open(): void {
     const settings = this.gameService.settings;
     this.gameSettings = settings;
-    const values = noOptions();
-    for (const { option } of OPTIONS) values[option] = settings[option] === true;
-    this.values.set(values);
+    this.values.set(optionsOf(settings));
 
     const trackDrivers = [...this.hardwareService.trackDrivers];
     this.trackDrivers.set(trackDrivers);
@@ -193,12 +192,7 @@ export class ApplicationSettingsComponent extends ModalDialog {
   }
 }
 
-function noOptions(): Record<AutomaticOption, boolean> {
-  return {
-    automaticUpdate: false,
-    automaticAddress: false,
-    automaticOptimization: false,
-    automaticContribution: false,
-    showConnectionInstruction: false,
-  };
+/** Each option as the settings hold it: on only when set to true. */
+function optionsOf(settings: Partial<Record<AutomaticOption, unknown>> = {}): OptionValues {
+  return Object.fromEntries(OPTIONS.map(({ option }) => [option, settings[option] === true])) as OptionValues;
 }

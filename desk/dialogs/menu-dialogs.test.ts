@@ -9,6 +9,7 @@ import { DESKTOP_API, type DesktopApi } from '../bridge/desktop-api';
 import { ApplicationSettingsComponent } from './application-settings.component';
 import { SupportComponent } from './support.component';
 import { AboutComponent } from './about.component';
+import { ReleaseNoteComponent } from './release-note.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -90,6 +91,26 @@ describe('about', () => {
     await fixture.whenStable();
     const values = [...(fixture.nativeElement as HTMLElement).querySelectorAll('input')].map((i) => i.value);
     expect(values).toEqual(['0.0.0', '0.0.0', '0.0.0']);
+  });
+
+  it("shows the shell's versions in the about dialog and the release note, asked of the shell once", async () => {
+    let asked = 0;
+    const api: Partial<DesktopApi> = {
+      getVersion: () => {
+        asked++;
+        return Promise.resolve({ apiVersion: '1.4.0', appVersion: '2.2.20', clientVersion: '3.1.0' });
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: DESKTOP_API, useValue: api }] });
+    const about = TestBed.createComponent(AboutComponent);
+    const note = TestBed.createComponent(ReleaseNoteComponent);
+    await settle();
+    await about.whenStable();
+    await note.whenStable();
+    const values = [...(about.nativeElement as HTMLElement).querySelectorAll('input')].map((i) => i.value);
+    expect(values).toEqual(['1.4.0', '3.1.0', '2.2.20']);
+    expect((note.nativeElement as HTMLElement).querySelector('header')!.textContent).toBe('Kestrane 2.2.20');
+    expect(asked).toBe(1);
   });
 });
 

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { hostDialog } from '../root/dialog-host';
 import { ModalDialog } from './modal-dialog';
-import { readVersions } from './versions';
+import { Versions } from './versions';
 
 /** What this version brings; opened above the about dialog. */
 @Component({
@@ -75,7 +74,7 @@ export class ReleaseNoteComponent extends ModalDialog {
     'Lecture accélérée des CV via Railcom',
     'Identification des décodeurs Trix & Soundtraxx',
   ];
-  readonly versions = readVersions(inject(DesktopBridgeService));
+  readonly versions = inject(Versions).current;
 
   constructor() {
     super();
