@@ -4,17 +4,9 @@ import { useBackEnd } from './support/back-end';
 // The digital interface settings, opened from the top bar's gear, against the stand-in's equipped railway.
 const backEnd = useBackEnd();
 
-type Rec = Record<string, unknown> & { uuid: string };
-
 test.beforeEach(() => backEnd.api.reset('equipped'));
 
-function named(key: string, name: string): Rec {
-  const found = (backEnd.api.railway().lists[key] as Rec[]).find(
-    (r) => r.designation === name || r.hardwareDesignation === name,
-  );
-  if (!found) throw new Error(`no ${name} in ${key}`);
-  return found;
-}
+const named = (key: string, name: string) => backEnd.named(key, name);
 
 async function openSettings(page: Page) {
   const tolvane = named('HARDWARE_DIGITAL_SYSTEM_LOAD', 'Tolvane');

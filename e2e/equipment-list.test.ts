@@ -1,20 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { useBackEnd } from './support/back-end';
+import { useBackEnd, type NamedRecord } from './support/back-end';
 
 // The equipment list and the controller editors against the stand-in's equipped railway.
 const backEnd = useBackEnd();
 
-type Rec = Record<string, unknown> & { uuid: string };
+type Rec = NamedRecord;
 
 test.beforeEach(() => backEnd.api.reset('equipped'));
 
-function named(key: string, name: string): Rec {
-  const found = (backEnd.api.railway().lists[key] as Rec[]).find(
-    (r) => r.designation === name || r.hardwareDesignation === name,
-  );
-  if (!found) throw new Error(`no ${name} in ${key}`);
-  return found;
-}
+const named = (key: string, name: string) => backEnd.named(key, name);
 const channels = (key: string, name: string) => named(key, name).channels as Rec[];
 
 async function openList(page: Page): Promise<Locator> {

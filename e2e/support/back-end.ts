@@ -12,7 +12,11 @@ export interface BackEnd {
   readonly url: string;
   /** The online catalogue's stand-in, when asked for. */
   readonly catalogue: CatalogueHandle;
+  /** The record of list `key` in the stand-in's railway that bears `name` as designation or hardware designation. */
+  named(key: string, name: string): NamedRecord;
 }
+
+export type NamedRecord = Record<string, unknown> & { uuid: string };
 
 export interface BackEndOptions extends Partial<StartOptions> {
   /** Also start the catalogue's stand-in and give the page its settings. */
@@ -64,6 +68,13 @@ export function useBackEnd({ withCatalogue, ...options }: BackEndOptions = {}): 
     get url() {
       if (!server) throw new Error('the front end is not served');
       return server.url;
+    },
+    named(key, name) {
+      const found = (this.api.railway().lists[key] as NamedRecord[]).find(
+        (r) => r.designation === name || r.hardwareDesignation === name,
+      );
+      if (!found) throw new Error(`no ${name} in ${key}`);
+      return found;
     },
   };
 }
