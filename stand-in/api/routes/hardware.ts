@@ -473,8 +473,7 @@ function connectFoundInterface(model: Model, sharedTrackDriver: boolean, emit: E
     model.replace(LAYOUTS, wired);
     emit('SCHEMATIC_LAYOUT_UPDATED', wired);
   }
-  model.workshop = { ...model.workshop, state: 'OFF', trackDriver: found.service.trackDriver };
-  emit('WORKSHOP_UPDATED', model.workshop);
+  reconcileWorkshop(model, emit);
   emit('HARDWARE_NOTIFICATION', undefined, {
     type: 'GATEWAY_BOUND',
     level: 'SUCCESS',
