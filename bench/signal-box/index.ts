@@ -27,9 +27,7 @@ async function dragFigures(page: Page): Promise<number[]> {
   await page.mouse.move(surface.x + 20, surface.y + 20);
   await page.mouse.down();
   await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  const marks: number[] = [];
   for (let i = 1; i <= 30; i++) {
-    marks.push(await page.evaluate(() => performance.now()));
     await page.mouse.move(surface.x + 20 + i * 3, surface.y + 20 + i * 2);
     await page.waitForTimeout(40);
   }
@@ -62,7 +60,6 @@ async function dragFigures(page: Page): Promise<number[]> {
     const slot = Math.floor((t.ts - start) / windowUs);
     perMove.set(slot, (perMove.get(slot) ?? 0) + (t.dur ?? 0) / 1000);
   }
-  void marks;
   return [...perMove.values()];
 }
 

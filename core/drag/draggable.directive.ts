@@ -79,9 +79,8 @@ export class DraggableDirective {
   private dragging = false;
   /** The host, or the copy during a copy drag. */
   private dragged?: HTMLElement;
+  /** Set for the whole of a copy drag: it, not the mode input, says how the running drag reports. */
   private copy?: HTMLElement;
-  /** The mode the running drag started in: a change of input mid-drag must not mix the two. */
-  private dragMode: DraggableMode = 'drag';
   private x = 0;
   private y = 0;
   private pointerId?: number;
@@ -145,7 +144,6 @@ export class DraggableDirective {
     this.host.setPointerCapture(event.pointerId);
     this.pointerId = event.pointerId;
     this.dragging = true;
-    this.dragMode = mode;
     this.dragged = dragged;
     this.copy = dragged === this.host ? undefined : dragged;
     this.x = pixels(style.left, dragged.offsetLeft);
@@ -206,7 +204,7 @@ export class DraggableDirective {
 
   private emit(kind: 'start' | 'move' | 'end', domEvent: PointerEvent): void {
     const { x, y, copy } = this;
-    if (this.dragMode === 'copy' && copy) {
+    if (copy) {
       const outputs = { start: this.copyStart, move: this.copyMove, end: this.copyEnd };
       outputs[kind].emit({ x, y, copy, domEvent });
       return;
@@ -215,10 +213,9 @@ export class DraggableDirective {
       (kind === 'start' ? this.dragStart : this.dragMove).emit({ x, y, domEvent });
       return;
     }
-    const element = this.dragged ?? this.host;
     const revert = () => {
-      element.style.left = '';
-      element.style.top = '';
+      this.host.style.left = '';
+      this.host.style.top = '';
     };
     this.dragEnd.emit({ x, y, domEvent, revert });
   }

@@ -164,7 +164,7 @@ export class OpticalControlPanelComponent {
       this.selection.set(elementsIn(this.shown()?.elements ?? [], box));
       return;
     }
-    this.follow_(gesture, point);
+    this.dragSelection(gesture, point);
   }
 
   onRelease(event: PointerEvent): void {
@@ -184,7 +184,7 @@ export class OpticalControlPanelComponent {
       this.frame.set(selectionFrame(this.selection()));
       return;
     }
-    this.follow_(gesture, point);
+    this.dragSelection(gesture, point);
     const panel = this.shown();
     const moved = this.selection();
     this.dragging.set(false);
@@ -235,7 +235,7 @@ export class OpticalControlPanelComponent {
   readonly hoverFrame = computed(() => {
     const element = this.simulationHoverElement();
     if (!element || !element.simulationActivable || !this.simulationRunning()) return undefined;
-    return { left: element.x - 10, top: element.y - 10, width: element.width + 20, height: element.height + 20 };
+    return selectionFrame([element]);
   });
 
   /** An option pressed: the aspect is asked for, and the same press then reaches the panel and closes the chooser. */
@@ -325,7 +325,7 @@ export class OpticalControlPanelComponent {
   }
 
   /** Moves the selection with the pointer, from where each element was at the press. */
-  private follow_(gesture: Extract<Gesture, { kind: 'drag' }>, point: Point): void {
+  private dragSelection(gesture: Extract<Gesture, { kind: 'drag' }>, point: Point): void {
     const dx = point.x - gesture.press.x;
     const dy = point.y - gesture.press.y;
     for (const element of this.selection()) {

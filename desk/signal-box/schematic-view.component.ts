@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChildren } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
@@ -53,6 +53,8 @@ export class SchematicViewComponent {
   readonly cantonDefinitions = signal<ElementDefinition[]>([]);
   readonly signalDefinitions = signal<ElementDefinition[]>([]);
   readonly markerDefinitions = signal<ElementDefinition[]>([]);
+  /** The "Cantons" tab: the markers follow the block sections. */
+  readonly cantonTabDefinitions = computed(() => this.cantonDefinitions().concat(this.markerDefinitions()));
 
   private readonly panelComponents = viewChildren(OpticalControlPanelComponent);
 
