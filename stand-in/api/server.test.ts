@@ -133,6 +133,32 @@ describe('event stream', () => {
     expect(await stream.ended).toBe(outcome);
   });
 
+  it('keeps a reader whose load and whose single lines are each larger than the cap', async () => {
+    const big = 'x'.repeat(BACKLOG_LIMIT + 1024);
+    const large = await start({
+      port: 0,
+      sensorIntervalMs: 0,
+      pingIntervalMs: 0,
+      seed: 'large',
+      extraSeeds: {
+        large: () => {
+          const state = api.railway();
+          (state.lists['INVENTORY_VEHICLE_LOAD'] as Record<string, unknown>[]).push({ uuid: 'big', designation: big });
+          return state;
+        },
+      },
+    });
+    const reader = await openStream(large.url);
+    const from = await reader.loaded();
+    large.emitLine(JSON.stringify({ key: 'BULK', data: big }));
+    large.emitEvent({ key: 'MARK' });
+    await reader.waitFor((e) => e.key === 'MARK', 20_000, from);
+    expect(reader.since(from).map((e) => e.key)).toEqual(['BULK', 'MARK']);
+    expect(large.streamCount).toBe(1);
+    reader.close();
+    await large.close();
+  });
+
   it('closes a stream that is never read once its backlog passes the cap, and keeps serving the others', async () => {
     const stuck = connect(api.port, '127.0.0.1');
     stuck.pause();

@@ -8,6 +8,9 @@ export type ServerEvent = { key: string; data?: unknown } & Record<string, unkno
 interface Client {
   id: number;
   res: ServerResponse;
+  /** Sizes of the units (the load as one, then each line) not yet handed whole to the socket, and their sum. */
+  units: number[];
+  queued: number;
 }
 
 /** Unsent bytes a stream may hold before it is closed: its reader has stopped, or cannot keep up. */
@@ -55,7 +58,7 @@ export class StreamHub {
     });
     res.flushHeaders();
     res.socket?.setNoDelay(true);
-    const client: Client = { id, res };
+    const client: Client = { id, res, units: [], queued: 0 };
     this.clients.set(id, client);
     this.log.info(`Event stream #${id} opened (${this.clients.size} open)`);
     const forget = (): void => {
@@ -63,7 +66,10 @@ export class StreamHub {
     };
     res.on('close', forget);
     res.on('error', forget);
-    for (const line of firstLines) this.writeLine(client, Buffer.from(line + '\n', 'utf8'));
+    this.send(
+      client,
+      firstLines.map((line) => Buffer.from(line + '\n', 'utf8')),
+    );
   }
 
   broadcast(event: ServerEvent): void {
@@ -73,18 +79,32 @@ export class StreamHub {
   broadcastLine(line: string): void {
     if (this.clients.size === 0) return;
     const bytes = Buffer.from(line + '\n', 'utf8');
-    for (const client of [...this.clients.values()]) this.writeLine(client, bytes);
+    for (const client of [...this.clients.values()]) this.send(client, [bytes]);
   }
 
-  private writeLine(client: Client, bytes: Buffer): void {
+  /** Writes lines as one unit, whose last write says when the socket has taken it whole. */
+  private send(client: Client, lines: Buffer[]): void {
     const { res } = client;
-    if (this.hung || res.writableEnded || res.destroyed) return;
-    const size = this.chunkBytes;
-    if (!size || size <= 0) res.write(bytes);
-    else for (let at = 0; at < bytes.length; at += size) res.write(bytes.subarray(at, at + size));
+    if (this.hung || res.writableEnded || res.destroyed || lines.length === 0) return;
+    const total = lines.reduce((sum, bytes) => sum + bytes.length, 0);
+    client.units.push(total);
+    client.queued += total;
+    const taken = (): void => {
+      client.queued -= client.units.shift() ?? 0;
+    };
+    const size = this.chunkBytes && this.chunkBytes > 0 ? this.chunkBytes : Infinity;
+    lines.forEach((bytes, i) => {
+      for (let at = 0; at < bytes.length; at += size) {
+        const end = Math.min(at + size, bytes.length);
+        const piece = at === 0 && end === bytes.length ? bytes : bytes.subarray(at, end);
+        if (i === lines.length - 1 && end === bytes.length) res.write(piece, taken);
+        else res.write(piece);
+      }
+    });
     // Kept, it would grow without bound and hold every event for a reader that may never come back; closed,
-    // the client opens a new stream and gets a fresh load, as after any end.
-    if (res.writableLength > BACKLOG_LIMIT) {
+    // the client opens a new stream and gets a fresh load, as after any end. Only what waits behind the unit
+    // being sent counts: a large load or record is no sign of a stopped reader.
+    if (client.queued - (client.units[0] ?? 0) > BACKLOG_LIMIT) {
       this.log.warn(`Event stream #${client.id} closed: its reader left ${res.writableLength} bytes unread`);
       res.destroy();
     }
