@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   const storage = mkdtempSync(join(tmpdir(), 'vantrel-bench-commands-'));
   const { url, child } = await spawnStandIn(
     'stand-in/api/main.ts',
-    ['--port', '0', '--storage', storage, '--quiet'],
+    ['--port', '0', '--storage', storage, '--seed', 'demo', '--quiet'],
     // BENCH_CPU_PROFILE=<folder> writes the stand-in's CPU profile there.
     process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : [],
   );
