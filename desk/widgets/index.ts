@@ -7,3 +7,4 @@ export * from './tabset.component';
 export * from './spinner.component';
 export * from './widget.component';
 export * from './inertial-wheel.component';
+export * from './slider-value';

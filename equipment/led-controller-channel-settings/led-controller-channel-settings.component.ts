@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { HardwareService, type LedControllerChannel } from '../../core/hardware';
-import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../../desk/widgets';
+import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent, sliderValue } from '../../desk/widgets';
 import { ChannelEditor } from '../shared/channel-editor';
-import { sliderValue } from '../shared/slider-value';
 import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 type LedSettings = Pick<

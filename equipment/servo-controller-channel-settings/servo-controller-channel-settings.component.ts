@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { HardwareService, type ServoControllerChannel } from '../../core/hardware';
-import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
+import { TabpanelComponent, TabsetComponent, sliderValue } from '../../desk/widgets';
 import { BoundedNumberComponent } from '../shared/bounded-number.component';
 import { ChannelEditor } from '../shared/channel-editor';
 import { KinematicsFieldsComponent } from '../shared/kinematics-fields.component';
-import { sliderValue } from '../shared/slider-value';
 import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 type ServoSettings = Pick<
