@@ -12,7 +12,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['core/**/*.ts', 'desk/**/*.ts', 'workshop/**/*.ts', 'equipment/**/*.ts'],
+    files: ['core/**/*.ts', 'widgets/**/*.ts', 'app/**/*.ts', 'desk/**/*.ts', 'workshop/**/*.ts', 'equipment/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {

@@ -17,7 +17,7 @@ import { InventoryService } from '../../core/inventory/inventory.service';
 import type { BackEndIdentifier, Vehicle } from '../../core/inventory/vehicle';
 import { SimulationService } from '../../core/simulation/simulation.service';
 import { currentSpeedPosition, type Simulator, type SimulatorController } from '../../core/simulation/simulator';
-import { DropdownMenuComponent, InertialWheelComponent, sliderValue, type MenuItem } from '../widgets';
+import { DropdownMenuComponent, InertialWheelComponent, sliderValue, type MenuItem } from '../../widgets';
 
 export interface FunctionButton {
   /** The label: the key's place among the decoder's enabled functions, from 0. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ClientLogService } from '../../core/config/client-log.service';
 import type { Simulator, SimulatorController } from '../../core/simulation/simulator';
-import { InertialWheelComponent } from '../widgets';
+import { InertialWheelComponent } from '../../widgets';
 import { BasicControllerComponent } from './basic-controller.component';
 import { controller, drivenVehicle, keysUpTo, provideDashboardFakes } from './testing/fakes';
 

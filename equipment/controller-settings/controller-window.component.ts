@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { channelLabel, versionLabel, type ControllerChannel, type Device } from '../../core/hardware';
-import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
+import { TabpanelComponent, TabsetComponent } from '../../widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { ModalDialog } from '../shared/modal-dialog';
 import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HardwareService, type BusDevice, type Device, type Gateway } from '../../core/hardware';
-import { DialogHost, hostDialog } from '../../desk/root/dialog-host';
-import { AlertComponent } from '../../desk/widgets';
+import { DialogHost, hostDialog } from '../../widgets/dialog/dialog-host';
+import { AlertComponent } from '../../widgets';
 import {
   LedControllerSettingsComponent,
   MotorControllerSettingsComponent,

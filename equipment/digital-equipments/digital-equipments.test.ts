@@ -1,7 +1,7 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { BusDevice, Device } from '../../core/hardware';
-import { DialogHost } from '../../desk/root/dialog-host';
+import { DialogHost } from '../../widgets/dialog/dialog-host';
 import {
   gateway,
   powerSupply,

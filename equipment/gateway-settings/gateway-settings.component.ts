@@ -13,8 +13,8 @@ import {
   type TrackDriverCapability,
 } from '../../core/hardware';
 import type { GatewayOptionType } from '../../core/enums';
-import { hostDialog } from '../../desk/root/dialog-host';
-import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../../desk/widgets';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
+import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../../widgets';
 import { SupplyLevelRowsComponent } from '../shared/supply-level-rows.component';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { RecordDialog } from '../shared/record-dialog';

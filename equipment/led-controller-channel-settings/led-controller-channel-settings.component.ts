@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { HardwareService, type LedControllerChannel } from '../../core/hardware';
-import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent, sliderValue } from '../../desk/widgets';
+import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent, sliderValue } from '../../widgets';
 import { ChannelEditor } from '../shared/channel-editor';
 import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 

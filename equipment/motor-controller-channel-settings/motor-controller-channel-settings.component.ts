@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { HardwareService, type MotorControllerChannel } from '../../core/hardware';
-import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
+import { TabpanelComponent, TabsetComponent } from '../../widgets';
 import { ChannelEditor } from '../shared/channel-editor';
 import { KinematicsFieldsComponent } from '../shared/kinematics-fields.component';
 import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';

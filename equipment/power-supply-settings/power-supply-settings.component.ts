@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { HardwareService, type PowerSupply } from '../../core/hardware';
-import { hostDialog } from '../../desk/root/dialog-host';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
 import { RecordDialog } from '../shared/record-dialog';
 import { SupplyLevelRowsComponent } from '../shared/supply-level-rows.component';
 import { SupplyLevels } from '../shared/supply-levels';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { HardwareService, type ServoControllerChannel } from '../../core/hardware';
-import { TabpanelComponent, TabsetComponent, sliderValue } from '../../desk/widgets';
+import { TabpanelComponent, TabsetComponent, sliderValue } from '../../widgets';
 import { BoundedNumberComponent } from '../shared/bounded-number.component';
 import { ChannelEditor } from '../shared/channel-editor';
 import { KinematicsFieldsComponent } from '../shared/kinematics-fields.component';

@@ -19,7 +19,7 @@ import { InventoryService } from '../../core/inventory/inventory.service';
 import type { Vehicle } from '../../core/inventory/vehicle';
 import type { Layout } from '../../core/schematic/layout';
 import { SchematicService } from '../../core/schematic/schematic.service';
-import { SpinnerComponent } from '../../desk/widgets';
+import { SpinnerComponent } from '../../widgets';
 import {
   CARDS,
   FAILURE_LINES,

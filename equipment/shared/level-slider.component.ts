@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { LevelSlider } from './supply-levels';
-import { sliderValue } from '../../desk/widgets';
+import { sliderValue } from '../../widgets';
 
 /** One row of a power supply's levels: label, slider over the range, the level's value and unit. */
 @Component({

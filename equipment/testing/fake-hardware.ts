@@ -14,9 +14,9 @@ import type {
   UpdateManager,
 } from '../../core/hardware';
 import { HardwareService, initialUpdateManager } from '../../core/hardware';
-import { CountedFeed } from '../../desk/status/testing/fakes';
+import { CountedFeed } from '../../core/api/testing';
 
-export { gateway, powerSupply, trackDriver } from '../../desk/status/testing/fakes';
+export { gateway, powerSupply, trackDriver } from '../../core/hardware/testing';
 
 /** One command as sent: "METHOD path", with its body when it has one. */
 export interface SentCommand {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { HardwareService, type TrackDriver } from '../../core/hardware';
-import { hostDialog } from '../../desk/root/dialog-host';
-import { TabpanelComponent, TabsetComponent } from '../../desk/widgets';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
+import { TabpanelComponent, TabsetComponent } from '../../widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
 import { RecordDialog } from '../shared/record-dialog';
 import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { HardwareService, type UpdateManager } from '../../core/hardware';
-import { hostDialog } from '../../desk/root/dialog-host';
-import { SpinnerComponent } from '../../desk/widgets';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
+import { SpinnerComponent } from '../../widgets';
 import { ModalDialog } from '../shared/modal-dialog';
 import { MANAGER_STATES, WAITING_VIEW, mergeRows, type ManagerView, type UpdateRow } from './update-rows';
 

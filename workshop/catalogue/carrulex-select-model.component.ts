@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import type { CatalogueModel } from '../../core/catalogue/catalogue.records';
 import { VehicleService } from '../../core/catalogue/catalogue.service';
-import { ModalDialog } from '../../desk/dialogs/modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 const CONTROL_LABELS: Record<string, string> = {
   ANALOG: 'Analogique',
@@ -43,7 +43,7 @@ const SOUND_LABELS: Record<string, string> = { NONE: 'Non', SOUND: 'Oui' };
       </footer>
     </dialog>
   `,
-  styleUrls: ['../../desk/dialogs/dialog.css', './carrulex-table.css'],
+  styleUrls: ['../../widgets/dialog/dialog.css', './carrulex-table.css'],
   styles: `
     table {
       width: 100%;

@@ -7,7 +7,7 @@ import {
 } from '../../core/catalogue/catalogue.records';
 import { FacetService, VehicleService } from '../../core/catalogue/catalogue.service';
 import { vehicleTypeLabel as labelOfVehicleType, type FacetType } from '../../core/enums';
-import { ModalDialog } from '../../desk/dialogs/modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 import { CarrulexFacetContainerComponent, CarrulexNavigationContainerComponent } from './carrulex-facets.component';
 
 /** The search table's own energy labels: its word for electricity differs from the shared one. */
@@ -75,7 +75,7 @@ const ENERGY_TYPE_LABELS: Record<string, string> = {
       </footer>
     </dialog>
   `,
-  styleUrls: ['../../desk/dialogs/dialog.css', './carrulex-table.css'],
+  styleUrls: ['../../widgets/dialog/dialog.css', './carrulex-table.css'],
   styles: `
     dialog {
       width: 72rem;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ToggleSwitchComponent } from '../../desk/widgets';
+import { ToggleSwitchComponent } from '../../widgets';
 import type { LinkedName } from './vehicle-edit';
 
 /**
@@ -21,7 +21,7 @@ import type { LinkedName } from './vehicle-edit';
     </span>
     <toggle-switch [class]="switchClass()" [ngModel]="field().custom()" (ngModelChange)="customChange.emit($event)" />
   `,
-  styleUrls: ['../../desk/dialogs/dialog.css', './vehicle-edit.css'],
+  styleUrls: ['../../widgets/dialog/dialog.css', './vehicle-edit.css'],
   styles: `
     :host {
       display: contents;

@@ -47,7 +47,7 @@ import { VehicleEditFooterComponent } from './vehicle-edit-footer.component';
       <carrulex-select-model (apply)="take($event)" />
     </dialog>
   `,
-  styleUrls: ['../../desk/dialogs/dialog.css', './vehicle-edit.css'],
+  styleUrls: ['../../widgets/dialog/dialog.css', './vehicle-edit.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModelEditComponent extends VehicleEditDialog {

@@ -2,7 +2,7 @@ import { Directive, inject, output, signal } from '@angular/core';
 import { InventoryService } from '../../core/inventory/inventory.service';
 import type { Vehicle } from '../../core/inventory/vehicle';
 import { WorkshopService } from '../../core/workshop/workshop.service';
-import { ModalDialog } from '../../desk/dialogs/modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 /** A name of the vehicle that is either linked to the catalogue (its uuid) or typed by hand. */
 export class LinkedName {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import type { LightConfiguration, SoundConfiguration, SoundSlot } from '../../core/inventory/vehicle';
-import { PotentiometerComponent } from '../../desk/widgets';
+import { PotentiometerComponent } from '../../widgets';
 import { ItemDialog } from './decoder-dialog';
 import { DecoderFooterComponent } from './decoder-footer.component';
 import { DecoderWindowComponent } from './decoder-window.component';

@@ -6,7 +6,7 @@ import type {
   DigitalControlConfiguration,
 } from '../../core/inventory/vehicle';
 import { WorkshopService } from '../../core/workshop/workshop.service';
-import { ToggleSwitchComponent } from '../../desk/widgets';
+import { ToggleSwitchComponent } from '../../widgets';
 import { ItemDialog } from './decoder-dialog';
 import { DecoderFooterComponent } from './decoder-footer.component';
 import { DecoderWindowComponent } from './decoder-window.component';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { PotentiometerComponent } from '../../desk/widgets';
+import { PotentiometerComponent } from '../../widgets';
 import type { Type } from '@angular/core';
 import { API, setUpRailway } from '../../core/common/railway-testing';
 import { HardwareService } from '../../core/hardware';

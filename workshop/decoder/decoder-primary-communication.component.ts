@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import { HardwareService, type AddressDiagnostic } from '../../core/hardware';
 import { InventoryService } from '../../core/inventory/inventory.service';
 import type { PrimaryCommunicationConfiguration, Vehicle } from '../../core/inventory/vehicle';
-import { ToggleSwitchComponent } from '../../desk/widgets';
+import { ToggleSwitchComponent } from '../../widgets';
 import { VERDICT_ICONS, verdictLines, type VerdictLine } from './address-verdict';
 import { ItemDialog } from './decoder-dialog';
 import { DecoderWindowComponent } from './decoder-window.component';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, output } from '
 import type { Subscription } from 'rxjs';
 import { InventoryService } from '../../core/inventory/inventory.service';
 import type { ConfigurationVariable, DecoderSettings, Vehicle } from '../../core/inventory/vehicle';
-import { DropdownMenuComponent, type MenuItem } from '../../desk/widgets';
+import { DropdownMenuComponent, type MenuItem } from '../../widgets';
 import { DecoderDialog } from './decoder-dialog';
 import { DecoderFooterComponent } from './decoder-footer.component';
 import { DecoderWindowComponent } from './decoder-window.component';

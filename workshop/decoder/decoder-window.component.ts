@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { ModalDialog } from '../../desk/dialogs/modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 /**
  * The modal window every decoder dialog is shown in: heading, body and footer placed by the dialog. Whatever

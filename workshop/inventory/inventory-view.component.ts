@@ -6,7 +6,7 @@ import type { Vehicle } from '../../core/inventory/vehicle';
 import { SimulationService } from '../../core/simulation/simulation.service';
 import { initialWorkshop, type Workshop } from '../../core/workshop/workshop';
 import { WorkshopService } from '../../core/workshop/workshop.service';
-import { ToastService } from '../../desk/toast/toast.service';
+import { ToastService } from '../../widgets/toast/toast.service';
 import { AssistantPanelComponent } from '../assistant/assistant-panel.component';
 import { CHEF_BONJOUR } from '../wizard/workshop-wizard';
 

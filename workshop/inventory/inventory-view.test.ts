@@ -4,7 +4,7 @@ import { API, setUpRailway } from '../../core/common/railway-testing';
 import { InventoryService } from '../../core/inventory/inventory.service';
 import { SimulationService } from '../../core/simulation/simulation.service';
 import { WorkshopService } from '../../core/workshop/workshop.service';
-import { ToastService } from '../../desk/toast/toast.service';
+import { ToastService } from '../../widgets/toast/toast.service';
 import { YardViewComponent } from '../yard/yard-view.component';
 import { decoder, vehicle } from '../testing/records';
 import { InventoryViewComponent } from './inventory-view.component';

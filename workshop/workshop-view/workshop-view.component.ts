@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inje
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
-import { AlertComponent } from '../../desk/widgets';
-import { ToastService } from '../../desk/toast/toast.service';
+import { AlertComponent } from '../../widgets';
+import { ToastService } from '../../widgets/toast/toast.service';
 import { HardwareService, type AddressDiagnostic, type Programmer, type TrackDriver } from '../../core/hardware';
 import { InventoryService } from '../../core/inventory/inventory.service';
 import {

@@ -6,7 +6,7 @@ import { InventoryService } from '../../core/inventory/inventory.service';
 import { WorkshopService } from '../../core/workshop/workshop.service';
 import type { Vehicle } from '../../core/inventory/vehicle';
 import type { Workshop } from '../../core/workshop/workshop';
-import { ToastService } from '../../desk/toast/toast.service';
+import { ToastService } from '../../widgets/toast/toast.service';
 import { busy, diagnostic, identified, item, serviceDriver, settingsSet, vehicle } from '../testing/records';
 import { WorkshopViewComponent } from './workshop-view.component';
 

@@ -27,7 +27,7 @@ import type { Observable } from 'rxjs';
     </dialog>
   `,
   // The alert's look, with a field.
-  styleUrls: ['../../widgets/alert.component.css', './designation-dialog.component.css'],
+  styleUrls: ['../../../widgets/alert.component.css', './designation-dialog.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DesignationDialogComponent {

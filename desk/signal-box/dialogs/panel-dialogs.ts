@@ -3,8 +3,8 @@ import type { Observable } from 'rxjs';
 import { GameService } from '../../../core/game/game.service';
 import type { OpticalControlPanel, SchematicElement } from '../../../core/schematic/layout';
 import { SchematicService } from '../../../core/schematic/schematic.service';
-import { hostDialog } from '../../root/dialog-host';
-import { AlertComponent } from '../../widgets';
+import { hostDialog } from '../../../widgets/dialog/dialog-host';
+import { AlertComponent } from '../../../widgets';
 import { DesignationDialogComponent } from './designation-dialog.component';
 
 /** The layout in use at the moment of the click; none while the settings name no layout. */

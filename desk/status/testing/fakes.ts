@@ -1,30 +1,15 @@
 // Test-only stand-ins for the services the status widgets follow: feeds that count their subscribers, commands
 // that record when they are really sent (on subscription).
-import { BehaviorSubject, Observable, ReplaySubject, Subject, of } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, of } from 'rxjs';
+import { CountedFeed } from '../../../core/api/testing';
+
 import type { PowerSupply, PowerSupplySensor, ProgrammerSequence, TrackDriver } from '../../../core/hardware';
 import { HardwareService, type Gateway } from '../../../core/hardware';
 import { SimulationService } from '../../../core/simulation/simulation.service';
 import type { Simulator, SimulatorController } from '../../../core/simulation/simulator';
 
-export class CountedFeed<T> {
-  active = 0;
-  subscriptions = 0;
-  readonly feed: Observable<T>;
-  constructor(readonly subject: Subject<T>) {
-    this.feed = new Observable<T>((subscriber) => {
-      this.active++;
-      this.subscriptions++;
-      const inner = subject.subscribe(subscriber);
-      return () => {
-        this.active--;
-        inner.unsubscribe();
-      };
-    });
-  }
-  next(value: T): void {
-    this.subject.next(value);
-  }
-}
+export { CountedFeed } from '../../../core/api/testing';
+export { gateway, powerSupply, trackDriver } from '../../../core/hardware/testing';
 
 /** Feeds created on first request and kept by key, like the service's per-record feeds. */
 class FeedTable<T> {
@@ -123,56 +108,6 @@ export function provideFakeServices() {
       { provide: HardwareService, useValue: hardware },
       { provide: SimulationService, useValue: simulation },
     ],
-  };
-}
-
-export function gateway(uuid: string, fields: Partial<Gateway> = {}): Gateway {
-  return {
-    uuid,
-    designation: 'Interface ' + uuid,
-    serial: 'S-' + uuid,
-    bound: true,
-    signaled: false,
-    accessory: false,
-    portAdapterType: 'USB',
-    settings: [],
-    buses: [],
-    ...fields,
-  };
-}
-
-export function powerSupply(uuid: string, fields: Partial<PowerSupply> = {}): PowerSupply {
-  const level = { key: 0, value: 0 };
-  return {
-    uuid,
-    deviceType: 'POWER_SUPPLY',
-    hardwareDesignation: 'Alimentation ' + uuid,
-    hardwareSerial: 'P-' + uuid,
-    bound: true,
-    standAlone: false,
-    state: [],
-    currentSensorUuid: '',
-    voltageSensorUuid: '',
-    voltageRange: [level],
-    voltageLevel: level,
-    currentRange: [level],
-    currentLevel: level,
-    sensitivityRange: [level],
-    sensitivityLevel: level,
-    ...fields,
-  };
-}
-
-export function trackDriver(uuid: string, programmer: Partial<TrackDriver['programmer']> = {}): TrackDriver {
-  return {
-    uuid,
-    deviceType: 'TRACK_DRIVER',
-    hardwareDesignation: 'Voie ' + uuid,
-    hardwareSerial: 'T-' + uuid,
-    bound: true,
-    standAlone: false,
-    capabilities: [],
-    programmer: { programmerState: 'IDLE', ...programmer } as TrackDriver['programmer'],
   };
 }
 

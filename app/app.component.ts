@@ -30,7 +30,7 @@ import { PowerSupplySettingsComponent } from '../equipment/power-supply-settings
 import { SetupWizardComponent } from '../equipment/setup-wizard/setup-wizard.component';
 import { TrackDriverSettingsComponent } from '../equipment/track-driver-settings/track-driver-settings.component';
 import { UpdateManagerComponent } from '../equipment/update-manager/update-manager.component';
-import { OpticalControlPanelAddComponent } from './signal-box/dialogs/panel-dialogs';
+import { OpticalControlPanelAddComponent } from '../desk/signal-box/dialogs/panel-dialogs';
 import { DesktopBridgeService } from './bridge/desktop-bridge.service';
 import { DesktopConfigurationService } from './bridge/desktop-configuration.service';
 import { DesktopEventService } from './bridge/desktop-event.service';
@@ -44,7 +44,7 @@ import {
   toastsOf,
 } from './notifications/notification-messages';
 import { AboutComponent, ApplicationSettingsComponent, ReleaseNoteComponent, SupportComponent } from './dialogs';
-import { DialogHost, type HostedDialogName } from './root/dialog-host';
+import { DialogHost, type HostedDialogName } from '../widgets/dialog/dialog-host';
 import { Picks, refreshPicks } from './root/picks';
 import { SCREEN_ICONS, ScreenIcon, VIEW_OF_URL, ViewType } from './root/screen-icons';
 import { statusSlots } from './root/status-slots';
@@ -53,10 +53,10 @@ import {
   PowerSupplySensorWidgetComponent,
   ProgrammerWidgetComponent,
   SimulatorWidgetComponent,
-} from './status';
-import { ToastComponent } from './toast/toast.component';
-import { ToastService } from './toast/toast.service';
-import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from './widgets';
+} from '../desk/status';
+import { ToastComponent } from '../widgets/toast/toast.component';
+import { ToastService } from '../widgets/toast/toast.service';
+import { AlertComponent, DropdownMenuComponent, MenuItem, WidgetComponent } from '../widgets';
 
 @Component({
   selector: 'app-root',

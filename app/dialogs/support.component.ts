@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
-import { hostDialog } from '../root/dialog-host';
-import { ToggleSwitchComponent } from '../widgets';
-import { ModalDialog } from './modal-dialog';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
+import { ToggleSwitchComponent } from '../../widgets';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 /** Sends a diagnostic report (logs, and the database if wished) with the user's contact details and message. */
 @Component({
@@ -51,7 +51,7 @@ import { ModalDialog } from './modal-dialog';
       </footer>
     </dialog>
   `,
-  styleUrl: './dialog.css',
+  styleUrl: '../../widgets/dialog/dialog.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SupportComponent extends ModalDialog {

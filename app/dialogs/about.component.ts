@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
-import { hostDialog } from '../root/dialog-host';
-import { ModalDialog } from './modal-dialog';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 import { Versions } from './versions';
 
 /** The versions of the back end, the front end and the package, and the way to the release note. */
@@ -32,7 +32,7 @@ import { Versions } from './versions';
       </footer>
     </dialog>
   `,
-  styleUrl: './dialog.css',
+  styleUrl: '../../widgets/dialog/dialog.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutComponent extends ModalDialog {

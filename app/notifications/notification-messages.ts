@@ -1,4 +1,4 @@
-import type { ToastMessage } from '../toast/toast.service';
+import type { ToastMessage } from '../../widgets/toast/toast.service';
 
 type MessageTable = Readonly<Record<string, (value: unknown) => string>>;
 

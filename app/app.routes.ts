@@ -5,7 +5,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'dashboard',
-    loadComponent: () => import('./dashboard/dashboard-view.component').then((m) => m.DashboardViewComponent),
+    loadComponent: () => import('../desk/dashboard/dashboard-view.component').then((m) => m.DashboardViewComponent),
   },
   {
     path: 'inventory',
@@ -22,6 +22,6 @@ export const routes: Routes = [
   },
   {
     path: 'schematic',
-    loadComponent: () => import('./signal-box/schematic-view.component').then((m) => m.SchematicViewComponent),
+    loadComponent: () => import('../desk/signal-box/schematic-view.component').then((m) => m.SchematicViewComponent),
   },
 ];

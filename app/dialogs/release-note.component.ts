@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { hostDialog } from '../root/dialog-host';
-import { ModalDialog } from './modal-dialog';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 import { Versions } from './versions';
 
 /** What this version brings; opened above the about dialog. */
@@ -55,7 +55,7 @@ import { Versions } from './versions';
       </footer>
     </dialog>
   `,
-  styleUrl: './dialog.css',
+  styleUrl: '../../widgets/dialog/dialog.css',
   styles: `
     h3 {
       margin: 1rem 0 0.4rem;

@@ -6,9 +6,9 @@ import { GameService } from '../../core/game/game.service';
 import { HardwareService, type TrackDriver } from '../../core/hardware';
 import type { Layout } from '../../core/schematic/layout';
 import { SchematicService } from '../../core/schematic/schematic.service';
-import { hostDialog } from '../root/dialog-host';
-import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../widgets';
-import { ModalDialog } from './modal-dialog';
+import { hostDialog } from '../../widgets/dialog/dialog-host';
+import { TabpanelComponent, TabsetComponent, ToggleSwitchComponent } from '../../widgets';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 type AutomaticOption =
   | 'automaticUpdate'
@@ -99,7 +99,7 @@ const SCALES: readonly LayoutScale[] = [
       </footer>
     </dialog>
   `,
-  styleUrl: './dialog.css',
+  styleUrl: '../../widgets/dialog/dialog.css',
   styles: `
     tabset {
       display: block;

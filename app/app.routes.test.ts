@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideCoreTesting } from '../core/api/testing';
 import { routes } from './app.routes';
-import { DashboardViewComponent } from './dashboard/dashboard-view.component';
+import { DashboardViewComponent } from '../desk/dashboard/dashboard-view.component';
 import { YardViewComponent } from '../workshop/yard/yard-view.component';
 
 describe('routes', () => {

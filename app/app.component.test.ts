@@ -10,7 +10,7 @@ import type { Gateway } from '../core/hardware';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { DESKTOP_API } from './bridge/desktop-api';
-import { ToastComponent } from './toast/toast.component';
+import { ToastComponent } from '../widgets/toast/toast.component';
 
 describe('AppComponent', () => {
   let apiState: Subject<string>;
