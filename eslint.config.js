@@ -1,6 +1,7 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import { layers } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'reports/**', '.angular/**', 'node_modules/**', 'test-results/**', 'out-tsc/**'] },
@@ -21,6 +22,11 @@ export default tseslint.config(
       '@angular-eslint/no-output-on-prefix': 'off',
       '@angular-eslint/no-output-native': 'off',
     },
+  },
+  {
+    files: ['core/**/*.ts', 'widgets/**/*.ts', 'app/**/*.ts', 'desk/**/*.ts', 'workshop/**/*.ts', 'equipment/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/downward': 'error' },
   },
   {
     files: ['**/*.html'],

@@ -29,6 +29,7 @@ export default defineConfig({
             'resources/**/*.test.ts',
             'bench/**/*.test.ts',
             'setup.test.ts',
+            'eslint.layers.test.ts',
           ],
           exclude: [...BROWSER_FILES, '**/node_modules/**'],
         },

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { ModalDialog } from './dialog/modal-dialog';
 
 /** A modal confirmation: `open` answers one boolean, true only for the ok button. */
 @Component({
   selector: 'alert',
   template: `
-    <dialog #dialog class="alert-dialog" (close)="onClosed()">
+    <dialog #dialog class="alert-dialog" (close)="onWindowClose()">
       <header>Attention !</header>
       <section>
         @for (text of texts(); track $index) {
@@ -18,11 +19,10 @@ import { Observable, Subject } from 'rxjs';
       </footer>
     </dialog>
   `,
-  styleUrl: './alert.component.css',
+  styleUrls: ['./dialog/frame.css', './alert.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AlertComponent {
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+export class AlertComponent extends ModalDialog {
   readonly texts = signal<string[]>([]);
   readonly okLabel = signal('Ok');
   readonly cancelLabel = signal('Annuler');
@@ -35,8 +35,7 @@ export class AlertComponent {
     // A new opening orphans the earlier answer.
     const result = new Subject<boolean>();
     this.pending = result;
-    const dialog = this.dialog().nativeElement;
-    if (!dialog.open) dialog.showModal();
+    this.showWindow();
     return result.asObservable();
   }
 
@@ -44,15 +43,12 @@ export class AlertComponent {
     // Close before answering: a host may open the next confirmation from its answer.
     const pending = this.pending;
     this.pending = undefined;
-    const dialog = this.dialog().nativeElement;
-    if (dialog.open) dialog.close();
+    this.closeWindow();
     this.settle(pending, value);
   }
 
   /** Any other closing (Escape included) answers false. */
-  onClosed(): void {
-    // The close event of an earlier closing may arrive after the dialog was opened again.
-    if (this.dialog().nativeElement.open) return;
+  protected override ended(): void {
     const pending = this.pending;
     this.pending = undefined;
     this.settle(pending, false);

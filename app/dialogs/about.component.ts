@@ -7,7 +7,7 @@ import { Versions } from './versions';
 @Component({
   selector: 'about',
   template: `
-    <dialog #dialog class="about">
+    <dialog #dialog class="about" (close)="onWindowClose()">
       <header>A propos de Kestrane...</header>
       <section>
         <fieldset>
@@ -28,11 +28,11 @@ import { Versions } from './versions';
       </section>
       <footer>
         <button type="button" (click)="releaseNote.emit()">Note de version</button>
-        <button type="button" class="primary" (click)="close()">Fermer</button>
+        <button type="button" class="primary" (click)="closeWindow()">Fermer</button>
       </footer>
     </dialog>
   `,
-  styleUrl: '../../widgets/dialog/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutComponent extends ModalDialog {
@@ -45,6 +45,6 @@ export class AboutComponent extends ModalDialog {
   }
 
   open(): void {
-    this.show();
+    this.showWindow();
   }
 }

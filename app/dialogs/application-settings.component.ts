@@ -51,7 +51,7 @@ const SCALES: readonly LayoutScale[] = [
   selector: 'application-settings',
   imports: [FormsModule, TabsetComponent, TabpanelComponent, ToggleSwitchComponent],
   template: `
-    <dialog #dialog class="application-settings" (close)="cancel.emit()">
+    <dialog #dialog class="application-settings" (close)="onWindowClose()">
       <header>Paramètres généraux</header>
       <section>
         <tabset>
@@ -94,12 +94,12 @@ const SCALES: readonly LayoutScale[] = [
         </tabset>
       </section>
       <footer>
-        <button type="button" (click)="close()">Annuler</button>
+        <button type="button" (click)="closeWindow()">Annuler</button>
         <button type="button" class="primary" (click)="saveSettings()">Enregistrer</button>
       </footer>
     </dialog>
   `,
-  styleUrl: '../../widgets/dialog/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css'],
   styles: `
     tabset {
       display: block;
@@ -156,7 +156,7 @@ export class ApplicationSettingsComponent extends ModalDialog {
       this.layoutDesignation.set(this.layout.designation ?? '');
       this.layoutScale.set(this.layout.scale ?? LayoutScale.SCALE_HO);
     }
-    this.show();
+    this.showWindow();
   }
 
   choose(role: TrackDriverRole, uuid: string): void {
@@ -188,7 +188,11 @@ export class ApplicationSettingsComponent extends ModalDialog {
 
   private closeSaved(): void {
     this.save.emit();
-    this.close();
+    this.closeWindow();
+  }
+
+  protected override ended(): void {
+    this.cancel.emit();
   }
 }
 

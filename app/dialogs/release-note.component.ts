@@ -7,7 +7,7 @@ import { Versions } from './versions';
 @Component({
   selector: 'release-note',
   template: `
-    <dialog #dialog class="release-note">
+    <dialog #dialog class="release-note" (close)="onWindowClose()">
       <header>Kestrane {{ versions().appVersion }}</header>
       <section>
         <p>Bonjour Ostrel !</p>
@@ -51,11 +51,11 @@ import { Versions } from './versions';
         <p>Leurs réglages pourront alors être lus et ajustés comme ceux des autres décodeurs.</p>
       </section>
       <footer>
-        <button type="button" class="primary" (click)="close()">Fermer</button>
+        <button type="button" class="primary" (click)="closeWindow()">Fermer</button>
       </footer>
     </dialog>
   `,
-  styleUrl: '../../widgets/dialog/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css'],
   styles: `
     h3 {
       margin: 1rem 0 0.4rem;
@@ -82,6 +82,6 @@ export class ReleaseNoteComponent extends ModalDialog {
   }
 
   open(): void {
-    this.show();
+    this.showWindow();
   }
 }

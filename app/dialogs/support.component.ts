@@ -10,7 +10,7 @@ import { ModalDialog } from '../../widgets/dialog/modal-dialog';
   selector: 'support',
   imports: [FormsModule, ToggleSwitchComponent],
   template: `
-    <dialog #dialog class="support">
+    <dialog #dialog class="support" (close)="onWindowClose()">
       <header>Assistance technique</header>
       <section>
         <fieldset>
@@ -46,12 +46,12 @@ import { ModalDialog } from '../../widgets/dialog/modal-dialog';
         </fieldset>
       </section>
       <footer>
-        <button type="button" (click)="close()">Annuler</button>
+        <button type="button" (click)="closeWindow()">Annuler</button>
         <button type="button" class="primary" (click)="send()">Envoyer</button>
       </footer>
     </dialog>
   `,
-  styleUrl: '../../widgets/dialog/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SupportComponent extends ModalDialog {
@@ -68,7 +68,7 @@ export class SupportComponent extends ModalDialog {
   }
 
   open(): void {
-    this.show();
+    this.showWindow();
   }
 
   /** Sends what is typed, unvalidated; the texts are emptied only once the report is posted. */

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { channelLabel, versionLabel, type ControllerChannel, type Device } from '../../core/hardware';
 import { TabpanelComponent, TabsetComponent } from '../../widgets';
 import { HardwareRowsComponent } from '../shared/hardware-rows.component';
-import { ModalDialog } from '../shared/modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.component';
 
 /** A controller as its dialog shows it: a device with channels. */
@@ -16,7 +16,7 @@ export type ControllerDialogEnd = 'apply' | 'cancel';
   selector: 'controller-window',
   imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent, SaveCancelFooterComponent],
   template: `
-    <dialog #window class="equipment-dialog controller-settings" (close)="onWindowClose()">
+    <dialog #dialog class="equipment-dialog controller-settings" (close)="onWindowClose()">
       <header>{{ heading() }}</header>
       <section>
         @if (controller(); as held) {
@@ -51,7 +51,7 @@ export type ControllerDialogEnd = 'apply' | 'cancel';
       <footer save-cancel (cancel)="end('cancel')" (save)="end('apply')"></footer>
     </dialog>
   `,
-  styleUrl: '../shared/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css'],
   styles: `
     .channel-list {
       list-style: none;
@@ -100,7 +100,7 @@ export class ControllerWindowComponent extends ModalDialog {
     this.closeWindow();
   }
 
-  protected ended(): void {
+  protected override ended(): void {
     if (!this.shown) return;
     this.shown = false;
     this.closed.emit(this.how);

@@ -9,7 +9,7 @@ import {
   ServoControllerSettingsComponent,
   TrackSensorSettingsComponent,
 } from '../controller-settings/controller-members';
-import { ModalDialog } from '../shared/modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 import { equipmentRows, type EquipmentRow } from './equipment-rows';
 
 /** Every digital interface with its stand-alone devices; deletes them and opens their editors. */
@@ -23,7 +23,7 @@ import { equipmentRows, type EquipmentRow } from './equipment-rows';
     TrackSensorSettingsComponent,
   ],
   templateUrl: './digital-equipments.component.html',
-  styleUrls: ['../shared/dialog.css', './digital-equipments.component.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css', './digital-equipments.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DigitalEquipmentsComponent extends ModalDialog {
@@ -89,7 +89,7 @@ export class DigitalEquipmentsComponent extends ModalDialog {
     this.openEditor(row.device);
   }
 
-  protected ended(): void {
+  protected override ended(): void {
     // Nothing is held: the list follows the mirror whether open or not.
   }
 

@@ -72,7 +72,7 @@ interface TrackRole {
     SaveCancelFooterComponent,
   ],
   templateUrl: './gateway-settings.component.html',
-  styleUrls: ['../shared/dialog.css', './gateway-settings.component.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css', './gateway-settings.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GatewaySettingsComponent extends RecordDialog<Gateway> {

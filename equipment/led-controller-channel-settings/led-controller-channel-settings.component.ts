@@ -35,7 +35,7 @@ const BEFORE_ANY_CHANNEL: LedSettings = {
   selector: 'led-controller-channel-settings',
   imports: [FormsModule, TabsetComponent, TabpanelComponent, ToggleSwitchComponent, SaveCancelFooterComponent],
   template: `
-    <dialog #window class="equipment-dialog led-channel-settings" (close)="onWindowClose()">
+    <dialog #dialog class="equipment-dialog led-channel-settings" (close)="onWindowClose()">
       <header>Paramètres de l'éclairage</header>
       <section>
         @if (channel()) {
@@ -66,7 +66,7 @@ const BEFORE_ANY_CHANNEL: LedSettings = {
       <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
-  styleUrl: '../shared/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LedControllerChannelSettingsComponent extends ChannelEditor<LedControllerChannel, LedSettings> {

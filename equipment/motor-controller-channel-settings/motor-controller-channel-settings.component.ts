@@ -22,7 +22,7 @@ const BEFORE_ANY_CHANNEL: MotorSettings = {
   selector: 'motor-controller-channel-settings',
   imports: [TabsetComponent, TabpanelComponent, KinematicsFieldsComponent, SaveCancelFooterComponent],
   template: `
-    <dialog #window class="equipment-dialog motor-channel-settings" (close)="onWindowClose()">
+    <dialog #dialog class="equipment-dialog motor-channel-settings" (close)="onWindowClose()">
       <header>Paramètres du moteur</header>
       <section>
         @if (channel(); as held) {
@@ -49,7 +49,7 @@ const BEFORE_ANY_CHANNEL: MotorSettings = {
       <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
-  styleUrl: '../shared/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css'],
   styles: `
     .moves {
       display: flex;

@@ -11,7 +11,7 @@ import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.componen
   selector: 'power-supply-settings',
   imports: [SupplyLevelRowsComponent, SaveCancelFooterComponent],
   template: `
-    <dialog #window class="equipment-dialog power-supply-settings" (close)="onWindowClose()">
+    <dialog #dialog class="equipment-dialog power-supply-settings" (close)="onWindowClose()">
       <header>Paramètres de l'alimentation</header>
       <section>
         <supply-level-rows [levels]="levels" sensitivityLabel="Sensibilité" />
@@ -19,7 +19,7 @@ import { SaveCancelFooterComponent } from '../shared/save-cancel-footer.componen
       <footer save-cancel (cancel)="onCancel()" (save)="onSave()"></footer>
     </dialog>
   `,
-  styleUrl: '../shared/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PowerSupplySettingsComponent extends RecordDialog<PowerSupply> {

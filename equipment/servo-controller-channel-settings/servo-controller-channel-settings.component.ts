@@ -60,7 +60,7 @@ export function withinTravel(values: ServoSettings): ServoSettings {
     SaveCancelFooterComponent,
   ],
   templateUrl: './servo-controller-channel-settings.component.html',
-  styleUrl: '../shared/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css'],
   styles: `
     .position {
       display: flex;

@@ -1,7 +1,7 @@
 import { Directive, output, signal, type WritableSignal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { ControllerChannel } from '../../core/hardware';
-import { ModalDialog } from './modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 /**
  * What every channel editor does: copy the editable values of one channel at opening, and save a copy of the channel
@@ -45,7 +45,7 @@ export abstract class ChannelEditor<C extends ControllerChannel, W extends objec
     });
   }
 
-  protected ended(): void {
+  protected override ended(): void {
     if (!this.channel()) return;
     this.channel.set(undefined);
     this.cancel.emit();

@@ -1,5 +1,5 @@
 import { Directive, output, type WritableSignal } from '@angular/core';
-import { ModalDialog } from './modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 /**
  * An equipment dialog on one record that it hands to its host: `save` on "Enregistrer", `close` once whenever the
@@ -17,7 +17,7 @@ export abstract class RecordDialog<R> extends ModalDialog {
     this.closeWindow();
   }
 
-  protected ended(): void {
+  protected override ended(): void {
     if (!this.record()) return;
     this.stop();
     this.record.set(undefined);

@@ -7,7 +7,7 @@ import { ChangeDetectionStrategy, Component, output } from '@angular/core';
     <button type="button" class="cancel" (click)="cancel.emit()">Annuler</button>
     <button type="button" class="primary save" (click)="save.emit()">Enregistrer</button>
   `,
-  styleUrl: './dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './dialog.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SaveCancelFooterComponent {

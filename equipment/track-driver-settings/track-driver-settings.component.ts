@@ -14,7 +14,7 @@ const TITLE = 'Contrôleur de voie';
   selector: 'track-driver-settings',
   imports: [TabsetComponent, TabpanelComponent, HardwareRowsComponent, SaveCancelFooterComponent],
   template: `
-    <dialog #window class="equipment-dialog track-driver-settings" (close)="onWindowClose()">
+    <dialog #dialog class="equipment-dialog track-driver-settings" (close)="onWindowClose()">
       @if (trackDriver(); as driver) {
         <header>{{ heading() }}</header>
         <section>
@@ -33,7 +33,7 @@ const TITLE = 'Contrôleur de voie';
       }
     </dialog>
   `,
-  styleUrl: '../shared/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackDriverSettingsComponent extends RecordDialog<TrackDriver> {

@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { HardwareService, type UpdateManager } from '../../core/hardware';
 import { hostDialog } from '../../widgets/dialog/dialog-host';
 import { SpinnerComponent } from '../../widgets';
-import { ModalDialog } from '../shared/modal-dialog';
+import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 import { MANAGER_STATES, WAITING_VIEW, mergeRows, type ManagerView, type UpdateRow } from './update-rows';
 
 /** The firmware updates of every piece of equipment: the back end's manager, followed while the window is open. */
@@ -11,7 +11,7 @@ import { MANAGER_STATES, WAITING_VIEW, mergeRows, type ManagerView, type UpdateR
   selector: 'update-manager',
   imports: [SpinnerComponent],
   templateUrl: './update-manager.component.html',
-  styleUrls: ['../shared/dialog.css', './update-manager.component.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../shared/dialog.css', './update-manager.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpdateManagerComponent extends ModalDialog {
@@ -50,7 +50,7 @@ export class UpdateManagerComponent extends ModalDialog {
     this.closeWindow();
   }
 
-  protected ended(): void {
+  protected override ended(): void {
     if (!this.opened) return;
     this.opened = false;
     this.following?.unsubscribe();

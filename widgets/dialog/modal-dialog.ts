@@ -1,17 +1,66 @@
 import { Directive, ElementRef, viewChild } from '@angular/core';
 
-/** The native modal window behind a menu dialog: its template names the `<dialog>` element #dialog. */
+/**
+ * The native modal window of every dialog. Its template holds
+ * `<dialog #dialog (close)="onWindowClose()">`, with `(cancel)="onWindowCancel($event)"` where Escape may wait.
+ *
+ * What the base decides, for every dialog:
+ * - one way to open (`showWindow`: modal; showing a shown window does nothing) and one to close (`closeWindow`);
+ * - an opening ends once: `closeWindow`, Escape and any other closing of the window lead to one `ended()`, at once
+ *   for `closeWindow`; the close event of an earlier opening that arrives after the window was shown again is
+ *   ignored;
+ * - Escape closes the window unless `holdsOpen()` says a closing must wait (a request in flight).
+ *
+ * What each dialog adds: what an opening holds and drops (`ended`), when Escape waits (`holdsOpen`), its own
+ * buttons and its own rules for saving and closing.
+ */
 @Directive()
 export abstract class ModalDialog {
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  private readonly window = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
+  private opening = false;
 
-  protected show(): void {
-    const dialog = this.dialog().nativeElement;
-    if (!dialog.open) dialog.showModal();
+  /** Whether the window is shown. */
+  protected get windowOpen(): boolean {
+    return this.window().nativeElement.open;
   }
 
-  close(): void {
-    const dialog = this.dialog().nativeElement;
-    if (dialog.open) dialog.close();
+  protected showWindow(): void {
+    const window = this.window().nativeElement;
+    if (window.open) return;
+    this.opening = true;
+    window.showModal();
+  }
+
+  /** Closes the window and ends the opening at once, without waiting for the window's close event. */
+  protected closeWindow(): void {
+    const window = this.window().nativeElement;
+    if (window.open) window.close();
+    this.finish();
+  }
+
+  onWindowClose(): void {
+    // The close event of an earlier closing may arrive after the window was opened again.
+    if (this.windowOpen) return;
+    this.finish();
+  }
+
+  onWindowCancel(event: Event): void {
+    if (this.holdsOpen()) event.preventDefault();
+  }
+
+  /** Whether Escape must wait; most dialogs close at once. */
+  protected holdsOpen(): boolean {
+    return false;
+  }
+
+  /** The opening is over: drop what it held and tell the host. Called once per opening. */
+  protected ended(): void {
+    // Some dialogs hold nothing.
+  }
+
+  private finish(): void {
+    if (!this.opening) return;
+    this.opening = false;
+    this.ended();
   }
 }

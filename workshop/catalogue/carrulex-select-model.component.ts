@@ -14,7 +14,7 @@ const SOUND_LABELS: Record<string, string> = { NONE: 'Non', SOUND: 'Oui' };
 @Component({
   selector: 'carrulex-select-model',
   template: `
-    <dialog #dialog class="carrulex-select-model" (close)="onClosed()">
+    <dialog #dialog class="carrulex-select-model" (close)="onWindowClose()">
       <header>Sélection d'un modèle réduit</header>
       <section>
         <table>
@@ -39,11 +39,11 @@ const SOUND_LABELS: Record<string, string> = { NONE: 'Non', SOUND: 'Oui' };
         </table>
       </section>
       <footer>
-        <button type="button" (click)="close()">Annuler</button>
+        <button type="button" (click)="closeWindow()">Annuler</button>
       </footer>
     </dialog>
   `,
-  styleUrls: ['../../widgets/dialog/dialog.css', './carrulex-table.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css', './carrulex-table.css'],
   styles: `
     table {
       width: 100%;
@@ -72,16 +72,16 @@ export class CarrulexSelectModelComponent extends ModalDialog {
     this.vehicleService.getPrototypeByUuid(prototypeUuid).subscribe((prototype) => {
       if (this.prototypeUuid === prototypeUuid && Array.isArray(prototype?.models)) this.models.set(prototype.models);
     });
-    this.show();
+    this.showWindow();
   }
 
   take(model: CatalogueModel): void {
     this.taken = true;
-    this.close();
+    this.closeWindow();
     this.apply.emit(model);
   }
 
-  onClosed(): void {
+  protected override ended(): void {
     if (!this.taken) this.cancel.emit();
     this.taken = false;
   }

@@ -23,7 +23,7 @@ const ENERGY_TYPE_LABELS: Record<string, string> = {
   selector: 'carrulex-select-prototype',
   imports: [CarrulexNavigationContainerComponent, CarrulexFacetContainerComponent],
   template: `
-    <dialog #dialog class="carrulex-select-prototype" (close)="onClosed()">
+    <dialog #dialog class="carrulex-select-prototype" (close)="onWindowClose()">
       <header>
         <span>Carrulex</span>
         <carrulex-navigation-container
@@ -71,11 +71,11 @@ const ENERGY_TYPE_LABELS: Record<string, string> = {
           <button type="button" (click)="apply('paint', row)">Choisir cette série et cette livrée</button>
           <button type="button" class="primary" (click)="apply('prototype', row)">Choisir ce prototype</button>
         }
-        <button type="button" (click)="close()">Annuler</button>
+        <button type="button" (click)="closeWindow()">Annuler</button>
       </footer>
     </dialog>
   `,
-  styleUrls: ['../../widgets/dialog/dialog.css', './carrulex-table.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css', './carrulex-table.css'],
   styles: `
     dialog {
       width: 72rem;
@@ -135,7 +135,7 @@ export class CarrulexSelectPrototypeComponent extends ModalDialog {
   open(): void {
     this.applied = false;
     this.step(this.facetService.getFacetContext());
-    this.show();
+    this.showWindow();
   }
 
   select(facetType: FacetType, option: FacetOption): void {
@@ -152,12 +152,12 @@ export class CarrulexSelectPrototypeComponent extends ModalDialog {
 
   apply(what: 'serie' | 'paint' | 'prototype', row: CataloguePrototype): void {
     this.applied = true;
-    this.close();
+    this.closeWindow();
     ({ serie: this.serieSelected, paint: this.paintSelected, prototype: this.prototypeSelected })[what].emit(row);
   }
 
   /** Any closing but an applied row counts as "Annuler". */
-  onClosed(): void {
+  protected override ended(): void {
     this.selectedPrototype.set(undefined);
     if (!this.applied) this.cancel.emit();
     this.applied = false;

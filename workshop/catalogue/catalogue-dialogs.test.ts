@@ -141,7 +141,7 @@ describe('carrulex-select-prototype', () => {
     component.cancel.subscribe(() => cancelled++);
     component.open();
     http.expectOne(`${CAT}/facets?view=PROTOTYPES`).flush(context('old'));
-    component.close();
+    (el.querySelector('dialog') as HTMLDialogElement).close();
     expect(cancelled).toBe(1);
     component.open();
     await fixture.whenStable();

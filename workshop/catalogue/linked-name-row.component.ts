@@ -21,7 +21,7 @@ import type { LinkedName } from './vehicle-edit';
     </span>
     <toggle-switch [class]="switchClass()" [ngModel]="field().custom()" (ngModelChange)="customChange.emit($event)" />
   `,
-  styleUrls: ['../../widgets/dialog/dialog.css', './vehicle-edit.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css', './vehicle-edit.css'],
   styles: `
     :host {
       display: contents;

@@ -11,7 +11,7 @@ import { VehicleEditFooterComponent } from './vehicle-edit-footer.component';
   selector: 'model-edit',
   imports: [LinkedNameRowComponent, VehicleEditFooterComponent, CarrulexSelectModelComponent],
   template: `
-    <dialog #dialog class="model-edit" (close)="onClosed()">
+    <dialog #dialog class="model-edit" (close)="onWindowClose()">
       <header>Modèle réduit</header>
       <section>
         <div class="grid">
@@ -41,13 +41,13 @@ import { VehicleEditFooterComponent } from './vehicle-edit-footer.component';
         vehicle-edit-footer
         [saveDisabled]="saveDisabled()"
         (search)="openSearch()"
-        (cancel)="close()"
+        (cancel)="closeWindow()"
         (save)="save()"
       ></footer>
       <carrulex-select-model (apply)="take($event)" />
     </dialog>
   `,
-  styleUrls: ['../../widgets/dialog/dialog.css', './vehicle-edit.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css', './vehicle-edit.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModelEditComponent extends VehicleEditDialog {

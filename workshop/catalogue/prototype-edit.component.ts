@@ -16,7 +16,7 @@ const ENERGY_TYPES: readonly EnergyType[] = ['NONE', 'STEAM', 'DIESEL', 'ELECTRI
   selector: 'prototype-edit',
   imports: [FormsModule, LinkedNameRowComponent, VehicleEditFooterComponent, CarrulexSelectPrototypeComponent],
   templateUrl: './prototype-edit.component.html',
-  styleUrls: ['../../widgets/dialog/dialog.css', './vehicle-edit.css'],
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css', './vehicle-edit.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrototypeEditComponent extends VehicleEditDialog {

@@ -12,7 +12,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       <button type="button" class="primary" (click)="save.emit()">Enregistrer</button>
     }
   `,
-  styleUrl: '../../widgets/dialog/dialog.css',
+  styleUrls: ['../../widgets/dialog/frame.css', '../../widgets/dialog/dialog.css'],
   styles: `
     .left {
       margin-right: auto;

@@ -39,7 +39,7 @@ export abstract class VehicleEditDialog extends ModalDialog {
   protected readonly inventoryService = inject(InventoryService);
   protected readonly workshopService = inject(WorkshopService);
 
-  /** Closed without saving; the workshop does not listen to it. Named `close`: close() is the window's own. */
+  /** Closed without saving; the workshop does not listen to it. Named `close` for the workshop's template. */
   // eslint-disable-next-line @angular-eslint/no-output-rename
   readonly closed = output<void>({ alias: 'close' });
 
@@ -56,7 +56,7 @@ export abstract class VehicleEditDialog extends ModalDialog {
     const copy = structuredClone(vehicle);
     this.copy = copy;
     this.load(copy);
-    this.show();
+    this.showWindow();
     if (search) this.openSearch();
   }
 
@@ -70,10 +70,10 @@ export abstract class VehicleEditDialog extends ModalDialog {
     Object.assign(copy, this.edited());
     this.send(copy);
     this.saved = true;
-    this.close();
+    this.closeWindow();
   }
 
-  onClosed(): void {
+  protected override ended(): void {
     if (!this.saved) this.closed.emit();
     this.saved = false;
     this.copy = undefined;

@@ -42,7 +42,7 @@ import { DecoderWindowComponent } from './decoder-window.component';
       <decoder-footer footer [gated]="gated" (read)="readDecoder()" (act)="hide()" />
     </decoder-window>
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderSoundChannelsComponent extends ItemDialog<SoundConfiguration> {
@@ -99,7 +99,7 @@ export class DecoderSoundChannelsComponent extends ItemDialog<SoundConfiguration
       <decoder-footer footer [gated]="gated" (read)="readDecoder()" (act)="hide()" />
     </decoder-window>
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderLightChannelsComponent extends ItemDialog<LightConfiguration> {

@@ -151,7 +151,7 @@ abstract class ControlOptionsDialog<T extends ControlItem> extends ItemDialog<T>
   selector: 'decoder-analog-control',
   imports: IMPORTS,
   template: TEMPLATE,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderAnalogControlComponent extends ControlOptionsDialog<AnalogControlConfiguration> {
@@ -163,7 +163,7 @@ export class DecoderAnalogControlComponent extends ControlOptionsDialog<AnalogCo
   selector: 'decoder-digital-control',
   imports: IMPORTS,
   template: TEMPLATE,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderDigitalControlComponent extends ControlOptionsDialog<DigitalControlConfiguration> {
@@ -175,7 +175,7 @@ export class DecoderDigitalControlComponent extends ControlOptionsDialog<Digital
   selector: 'decoder-bidirectional',
   imports: IMPORTS,
   template: TEMPLATE,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderBidirectionalComponent extends ControlOptionsDialog<BidirectionalConfiguration> {

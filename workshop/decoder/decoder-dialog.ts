@@ -25,12 +25,12 @@ export abstract class DecoderDialog {
 
   protected show(): void {
     this.changes.markForCheck();
-    this.window().show();
+    this.window().open();
   }
 
   /** Closes the window; the dialog's closing handling follows. */
   hide(): void {
-    this.window().close();
+    this.window().hide();
   }
 }
 

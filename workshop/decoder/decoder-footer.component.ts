@@ -17,7 +17,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       <button type="button" [class.primary]="label() !== 'Fermer'" (click)="act.emit()">{{ label() }}</button>
     }
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   host: { class: 'window-buttons' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

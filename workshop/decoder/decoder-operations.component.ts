@@ -32,7 +32,7 @@ import { DecoderWindowComponent } from './decoder-window.component';
       </div>
     </decoder-window>
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderOperationsComponent extends DecoderDialog {

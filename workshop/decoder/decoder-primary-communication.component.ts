@@ -63,7 +63,7 @@ const MAX_ADDRESS = 16383;
       </div>
     </decoder-window>
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryCommunicationConfiguration> {

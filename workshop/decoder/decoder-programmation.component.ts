@@ -17,7 +17,7 @@ import { DecoderWindowComponent } from './decoder-window.component';
       <decoder-footer footer (act)="hide()" />
     </decoder-window>
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderProgrammationComponent extends DecoderDialog {

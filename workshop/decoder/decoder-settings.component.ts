@@ -88,7 +88,7 @@ import { DecoderWindowComponent } from './decoder-window.component';
       <decoder-footer footer (act)="close()" />
     </decoder-window>
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderSettingsComponent extends DecoderDialog {

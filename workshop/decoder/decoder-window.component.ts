@@ -8,7 +8,7 @@ import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 @Component({
   selector: 'decoder-window',
   template: `
-    <dialog #dialog class="decoder-window" (close)="closed.emit()">
+    <dialog #dialog class="decoder-window" (close)="onWindowClose()">
       <header>
         <h2>{{ heading() }}</h2>
         <ng-content select="[header]" />
@@ -17,15 +17,23 @@ import { ModalDialog } from '../../widgets/dialog/modal-dialog';
       <footer><ng-content select="[footer]" /></footer>
     </dialog>
   `,
-  styleUrl: './decoder-window.component.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-window.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderWindowComponent extends ModalDialog {
   readonly heading = input.required<string>();
   readonly closed = output<void>();
 
-  /** Opened by the dialog that holds the window. */
-  override show(): void {
-    super.show();
+  /** Opened and closed by the dialog that holds the window. */
+  open(): void {
+    this.showWindow();
+  }
+
+  hide(): void {
+    this.closeWindow();
+  }
+
+  protected override ended(): void {
+    this.closed.emit();
   }
 }

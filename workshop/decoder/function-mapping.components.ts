@@ -171,7 +171,7 @@ export class FunctionMappingActionComponent {
       <decoder-footer footer [gated]="gated" (read)="readDecoder()" (act)="hide()" />
     </decoder-window>
   `,
-  styleUrl: './decoder-dialogs.css',
+  styleUrls: ['../../widgets/dialog/frame.css', './decoder-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DecoderFunctionMappingComponent extends ItemDialog<FunctionMappingConfiguration> {

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { ModalDialog } from '../../../widgets/dialog/modal-dialog';
 
 /**
  * The frame of the signal box's dialogs: a title, one "Désignation" field and the footer buttons. Any closing
@@ -8,7 +9,7 @@ import type { Observable } from 'rxjs';
 @Component({
   selector: 'designation-dialog',
   template: `
-    <dialog #dialog class="alert-dialog designation-dialog" (close)="onClosed()" (cancel)="onCancel($event)">
+    <dialog #dialog class="alert-dialog designation-dialog" (close)="onWindowClose()" (cancel)="onWindowCancel($event)">
       <header>{{ heading() }}</header>
       <section>
         <label>Désignation <input #field type="text" [value]="designation()" (input)="onInput(field.value)" /></label>
@@ -18,7 +19,7 @@ import type { Observable } from 'rxjs';
           <button type="button" class="delete" (click)="remove.emit()">Supprimer</button>
         }
         <span class="filler"></span>
-        <button type="button" class="cancel" (click)="close()">Annuler</button>
+        <button type="button" class="cancel" (click)="closeWindow()">Annuler</button>
         <button type="button" class="ok" [disabled]="!saveEnabled() || busy()" (click)="save.emit(designation())">
           Enregistrer
         </button>
@@ -27,10 +28,14 @@ import type { Observable } from 'rxjs';
     </dialog>
   `,
   // The alert's look, with a field.
-  styleUrls: ['../../../widgets/alert.component.css', './designation-dialog.component.css'],
+  styleUrls: [
+    '../../../widgets/dialog/frame.css',
+    '../../../widgets/alert.component.css',
+    './designation-dialog.component.css',
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DesignationDialogComponent {
+export class DesignationDialogComponent extends ModalDialog {
   readonly heading = input.required<string>();
   /** Shows "Supprimer" at the left. */
   readonly deletable = input(false);
@@ -44,7 +49,6 @@ export class DesignationDialogComponent {
   readonly saveEnabled = signal(false);
   /** A request in flight: the dialog waits for its answer, and a second press sends nothing. */
   readonly busy = signal(false);
-  private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
   private succeeded = false;
 
   open(designation: string): void {
@@ -52,12 +56,7 @@ export class DesignationDialogComponent {
     this.saveEnabled.set(false);
     this.busy.set(false);
     this.succeeded = false;
-    const dialog = this.dialog().nativeElement;
-    if (!dialog.open) dialog.showModal();
-  }
-
-  get isOpen(): boolean {
-    return this.dialog().nativeElement.open;
+    this.showWindow();
   }
 
   onInput(text: string): void {
@@ -74,24 +73,18 @@ export class DesignationDialogComponent {
         this.succeeded = true;
         this.busy.set(false);
         then(answer);
-        this.close();
+        this.closeWindow();
       },
       complete: () => this.busy.set(false),
     });
   }
 
-  close(): void {
-    const dialog = this.dialog().nativeElement;
-    if (dialog.open) dialog.close();
-  }
-
   /** Escape waits, as the buttons do, for the answer of a request in flight. */
-  onCancel(event: Event): void {
-    if (this.busy()) event.preventDefault();
+  protected override holdsOpen(): boolean {
+    return this.busy();
   }
 
-  onClosed(): void {
-    if (this.dialog().nativeElement.open) return;
+  protected override ended(): void {
     const succeeded = this.succeeded;
     this.succeeded = false;
     if (!succeeded) this.cancel.emit();

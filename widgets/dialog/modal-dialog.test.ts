@@ -1,0 +1,73 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalDialog } from './modal-dialog';
+
+@Component({
+  selector: 'test-modal',
+  template: `<dialog #dialog (close)="onWindowClose()" (cancel)="onWindowCancel($event)"></dialog>`,
+})
+class TestModalComponent extends ModalDialog {
+  ends = 0;
+  busy = false;
+  open(): void {
+    this.showWindow();
+  }
+  shut(): void {
+    this.closeWindow();
+  }
+  protected override ended(): void {
+    this.ends++;
+  }
+  protected override holdsOpen(): boolean {
+    return this.busy;
+  }
+}
+
+function create() {
+  const fixture = TestBed.createComponent(TestModalComponent);
+  fixture.detectChanges();
+  const dialog = fixture.nativeElement.querySelector('dialog') as HTMLDialogElement;
+  return { modal: fixture.componentInstance, dialog };
+}
+
+describe('ModalDialog', () => {
+  it('ends each opening once, whichever way it closes', () => {
+    const { modal, dialog } = create();
+    modal.open();
+    modal.open();
+    expect(dialog.open).toBe(true);
+    modal.shut();
+    dialog.dispatchEvent(new Event('close'));
+    modal.shut();
+    expect(modal.ends).toBe(1);
+    modal.open();
+    // The window's own closing (Escape, a form) ends it too.
+    dialog.close();
+    expect(modal.ends).toBe(2);
+    // Closing what is not open ends nothing.
+    modal.shut();
+    expect(modal.ends).toBe(2);
+  });
+
+  it('ignores the close event of an earlier closing that arrives after a reopening', () => {
+    const { modal, dialog } = create();
+    modal.open();
+    modal.shut();
+    modal.open();
+    dialog.dispatchEvent(new Event('close'));
+    expect(dialog.open).toBe(true);
+    expect(modal.ends).toBe(1);
+  });
+
+  it('lets Escape close the window unless the dialog holds it open', () => {
+    const { modal } = create();
+    const escape = () => {
+      const event = new Event('cancel', { cancelable: true });
+      modal.onWindowCancel(event);
+      return event.defaultPrevented;
+    };
+    expect(escape()).toBe(false);
+    modal.busy = true;
+    expect(escape()).toBe(true);
+  });
+});
