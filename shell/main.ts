@@ -4,6 +4,7 @@ import { createMemoryHost } from './host/memory-host';
 import { SERVICE_MANAGER } from './services/service-manager';
 import { setHost } from './utils/host';
 import { installDir, resourcesDir } from './application/paths';
+import { startPageSettings } from './application/start-page';
 import { ALLOW_LOOPBACK, TEST_BUILD, UPDATE_FEED_URL } from './application/settings';
 import { ChromiumHost, loggerAsHostLog } from './host/chromium-host';
 import { errorMessage, log, LogLevel, LogService } from './services/log';
@@ -38,6 +39,7 @@ function startShell(): void {
     publicDir: PUBLIC,
     updater,
     externalHosts: externalHostsOf([JAVA_DOWNLOAD_HOST]),
+    startPage: () => startPageSettings(),
   });
   const chromium = host;
   void runEntry(chromium, {
