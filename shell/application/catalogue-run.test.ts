@@ -82,7 +82,12 @@ beforeAll(async () => {
   // The back end's storage holds a railway with a new vehicle in the workshop.
   const storage = join(t.userData, 'data', 'api');
   mkdirSync(storage, { recursive: true });
-  const saved = { format: 1, seed: 'workshop-new', savedAt: new Date().toISOString(), railway: seeds['workshop-new']() };
+  const saved = {
+    format: 1,
+    seed: 'workshop-new',
+    savedAt: new Date().toISOString(),
+    railway: seeds['workshop-new'](),
+  };
   writeFileSync(join(storage, STATE_FILE), JSON.stringify(saved));
   await SERVICE_MANAGER.init();
   SERVICE_MANAGER.setHandlers();
