@@ -71,6 +71,17 @@ describe('page server', () => {
     expect(res.body).not.toContain('secret');
   });
 
+  it('starts one server for callers that ask at the same time, and it answers on the origin they got', async () => {
+    const twice = new PageServer({ app: join(dir, 'app'), publicDir: join(dir, 'public') });
+    try {
+      const [a, b] = await Promise.all([twice.start(), twice.start()]);
+      expect(b).toBe(a);
+      expect((await get(a + '/main.js')).status).toBe(200);
+    } finally {
+      await twice.stop();
+    }
+  });
+
   it('answers only its own host name', async () => {
     expect((await get(origin + '/', 'evil.example:80')).status).toBe(421);
   });

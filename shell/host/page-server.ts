@@ -57,6 +57,7 @@ export interface PageServerOptions {
  */
 export class PageServer {
   private server: Server | null = null;
+  private starting: Promise<string> | null = null;
   private origin = '';
   private readonly app: string;
   private readonly publicDir: string;
@@ -68,8 +69,16 @@ export class PageServer {
     this.startPage = options.startPage;
   }
 
-  async start(): Promise<string> {
-    if (this.server) return this.origin;
+  /** Callers that ask at the same time share one server: a second would answer nobody (its origin not ours). */
+  start(): Promise<string> {
+    this.starting ??= this.listen().catch((error: unknown) => {
+      this.starting = null;
+      throw error;
+    });
+    return this.starting;
+  }
+
+  private async listen(): Promise<string> {
     const server = createServer((req, res) => {
       this.respond(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500);
@@ -104,6 +113,7 @@ export class PageServer {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
+    this.starting = null;
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((ok) => server.close(() => ok()));
