@@ -90,6 +90,8 @@ describe.skipIf(!canRun)('npm start', () => {
       await until(() => answers(`http://127.0.0.1:${apiPort}/events/ping`), 60_000, 'the back end');
       backEnd = (JSON.parse(readFileSync(join(userData, 'process-API.json'), 'utf8')) as { pid: number }).pid;
       expect(await answers(`${catalogueUrl}/facets?view=PROTOTYPES`)).toBe(true);
+      // The shell keeps the access value to itself: the back end it starts is not given it.
+      expect(readFileSync(`/proc/${backEnd}/environ`, 'utf8')).not.toContain('VANTREL_CATALOGUE');
 
       npm.kill('SIGTERM');
       expect(await ended).toBe(0);

@@ -5,8 +5,11 @@ import { inject } from '../utils/registry';
 
 let described = '';
 
-/** What the front end's start page is given as it is served: the catalogue of the configuration or the run. */
-export function startPageSettings(env: NodeJS.ProcessEnv = process.env): StartPageSettings {
+/**
+ * What the front end's start page is given as it is served: the catalogue of the configuration, or of the run's
+ * environment `env` (the variables `takeCatalogueEnvironment` took).
+ */
+export function startPageSettings(env: NodeJS.ProcessEnv): StartPageSettings {
   const choice = chooseCatalogue(inject(ConfigurationService).getConfig().catalogue, env);
   // Once per outcome, not at every reload.
   if (choice.description !== described) {

@@ -49,6 +49,19 @@ export interface CatalogueChoice {
   refused: boolean;
 }
 
+/**
+ * Takes the run's catalogue variables out of the environment, so that the processes the shell starts (the back
+ * end, the browsers) never hold the access value; answers them for `chooseCatalogue`.
+ */
+export function takeCatalogueEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const taken: NodeJS.ProcessEnv = {};
+  for (const name of [CATALOGUE_URL_ENV, CATALOGUE_ACCESS_ENV]) {
+    if (env[name] !== undefined) taken[name] = env[name];
+    delete env[name];
+  }
+  return taken;
+}
+
 /** The environment's pair when either is set, else the configuration's entry. */
 export function chooseCatalogue(configured: unknown, env: NodeJS.ProcessEnv = process.env): CatalogueChoice {
   const url = env[CATALOGUE_URL_ENV];
