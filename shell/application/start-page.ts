@@ -10,7 +10,8 @@ let described = '';
  * environment `env` (the variables `takeCatalogueEnvironment` took).
  */
 export function startPageSettings(env: NodeJS.ProcessEnv): StartPageSettings {
-  const choice = chooseCatalogue(inject(ConfigurationService).getConfig().catalogue, env);
+  // The record as loaded, not a checked copy: an entry that fails its rule is logged with the reason.
+  const choice = chooseCatalogue(inject(ConfigurationService).configuration.catalogue, env);
   // Once per outcome, not at every reload.
   if (choice.description !== described) {
     described = choice.description;
