@@ -29,8 +29,8 @@ test('narrows the prototypes by facet, pages only where there is a page to go to
   backEnd.catalogue.delay('^/facets$', 400, 1);
   await openSearch(page);
   await expect(search(page).locator('header')).toContainText('Veuillez patienter...');
-  await expect(search(page).locator('.page')).toHaveText('Page 1 sur 3');
-  await expect(search(page).locator('.count')).toHaveText('12 résultat(s)');
+  await expect(search(page).locator('.page')).toHaveText('Page 1 sur 4');
+  await expect(search(page).locator('.count')).toHaveText('19 résultat(s)');
   await expect(search(page).locator('.facet.open .title')).toHaveText('Pays');
   await expect(search(page).locator('.facet.open .option')).toHaveCount(3);
   await page.screenshot({ path: 'test-results/catalogue-search.png' });
@@ -47,9 +47,9 @@ test('narrows the prototypes by facet, pages only where there is a page to go to
   expect(catalogueCalls(/navigate$/)).toEqual([]);
 
   await search(page).locator('.chip .remove').click();
-  await expect(search(page).locator('.count')).toHaveText('12 résultat(s)');
+  await expect(search(page).locator('.count')).toHaveText('19 résultat(s)');
   await search(page).locator('.paging .next').click();
-  await expect(search(page).locator('.page')).toHaveText('Page 2 sur 3');
+  await expect(search(page).locator('.page')).toHaveText('Page 2 sur 4');
   // Every follow-up names the context of the latest answer.
   expect(
     backEnd.catalogue

@@ -4,8 +4,10 @@ import { createMemoryHost } from './host/memory-host';
 import { SERVICE_MANAGER } from './services/service-manager';
 import { setHost } from './utils/host';
 import { installDir, resourcesDir } from './application/paths';
+import { startPageSettings } from './application/start-page';
 import { ALLOW_LOOPBACK, TEST_BUILD, UPDATE_FEED_URL } from './application/settings';
 import { ChromiumHost, loggerAsHostLog } from './host/chromium-host';
+import { takeCatalogueEnvironment } from './services/configuration/catalogue';
 import { errorMessage, log, LogLevel, LogService } from './services/log';
 import { currentProgram, FeedUpdater, INSTALL_FLAG } from './update/feed-updater';
 import { runInstaller } from './update/installer';
@@ -18,6 +20,7 @@ export const CHECK_STARTUP_FLAG = '--check-startup';
 
 function startShell(): void {
   const userDataPath = defaultUserDataPath();
+  const catalogueEnv = takeCatalogueEnvironment();
   // Set when the host exists: the update client quits through it.
   let host: ChromiumHost | null = null;
   const restart = TEST_BUILD && process.env['VANTREL_UPDATE_RESTART'] === '0' ? null : currentProgram();
@@ -38,6 +41,7 @@ function startShell(): void {
     publicDir: PUBLIC,
     updater,
     externalHosts: externalHostsOf([JAVA_DOWNLOAD_HOST]),
+    startPage: () => startPageSettings(catalogueEnv),
   });
   const chromium = host;
   void runEntry(chromium, {

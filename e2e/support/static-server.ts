@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { fillStartPage } from '../../shell/host/page-server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,9 +29,6 @@ export interface PageSettings {
   catalogue?: { baseUrl: string; accessValue: string };
 }
 
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** Serves a built single-page app on 127.0.0.1, falling back to its index page. */
 export async function serveStatic(root: string, port = 0, settings: PageSettings = {}): Promise<StaticServer> {
   const base = resolve(root);
@@ -50,8 +48,8 @@ export async function serveStatic(root: string, port = 0, settings: PageSettings
       try {
         let body = await readFile(file);
         if (settings.catalogue && file === join(base, 'index.html')) {
-          const meta = `<meta name="vt-catalogue" content="${escapeAttribute(JSON.stringify(settings.catalogue))}"`;
-          body = Buffer.from(body.toString('utf8').replace(/<meta name="vt-catalogue" content(="")?/, meta));
+          // The shell's own filling, so the tests see what a packaged run serves.
+          body = Buffer.from(fillStartPage(body.toString('utf8'), { catalogue: settings.catalogue }));
         }
         res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
       } catch {

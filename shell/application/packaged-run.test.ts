@@ -10,13 +10,13 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha512Base64, start as startFeed, type FeedHandle } from '../../stand-in/update-feed/server';
 import { shellBuildOptions } from '../build.mjs';
+import { freePort } from '../host/testing/test-host';
 import { ROOT } from '../utils/environment';
 import { isAlive } from '../services/os/process';
 import { stageResources } from './stage-resources.mjs';
@@ -62,17 +62,6 @@ interface Run {
   startedAt: number;
   endedAt: number;
   userData: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function env(userData: string, extra: Record<string, string> = {}): Promise<NodeJS.ProcessEnv> {

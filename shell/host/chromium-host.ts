@@ -6,7 +6,7 @@ import { ChromiumIpc, type HostLog } from './bridge';
 import { CdpSession } from './cdp';
 import { findChromium, launchChromium, wantsHeadless } from './chromium';
 import { ChromiumWindow, type WindowContext } from './chromium-window';
-import { BLANK_PATH, PageServer } from './page-server';
+import { BLANK_PATH, PageServer, type StartPageSettings } from './page-server';
 import { SingleInstanceLock } from './single-instance';
 import type {
   DisplayInfo,
@@ -41,6 +41,8 @@ export interface ChromiumHostOptions {
   headlessScreen?: { width: number; height: number };
   /** Shows an https link that a page opened in a new window; the system browser by default. */
   openLink?: (url: string) => Promise<void>;
+  /** What the front end's start page is given each time it is served. */
+  startPage?: () => StartPageSettings;
 }
 
 /** Writes warnings and errors to standard error until the shell hands over its logger. */
@@ -75,7 +77,11 @@ export class ChromiumHost implements Host {
     };
     this.ipc = new ChromiumIpc(forward);
     this.updater = options.updater;
-    this.server = new PageServer({ app: options.appDir, publicDir: options.publicDir });
+    this.server = new PageServer({
+      app: options.appDir,
+      publicDir: options.publicDir,
+      startPage: options.startPage,
+    });
     this.app = new ChromiumApp(this);
     this.ctx = {
       executable: '',

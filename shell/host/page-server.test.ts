@@ -1,9 +1,10 @@
+// @vitest-environment jsdom
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PageServer, SHELL_PAGE_CSP } from './page-server';
+import { PageServer, SHELL_PAGE_CSP, type StartPageSettings } from './page-server';
 
 function get(url: string, host?: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
@@ -70,7 +71,71 @@ describe('page server', () => {
     expect(res.body).not.toContain('secret');
   });
 
+  it('starts one server for callers that ask at the same time, and it answers on the origin they got', async () => {
+    const twice = new PageServer({ app: join(dir, 'app'), publicDir: join(dir, 'public') });
+    try {
+      const [a, b] = await Promise.all([twice.start(), twice.start()]);
+      expect(b).toBe(a);
+      expect((await get(a + '/main.js')).status).toBe(200);
+    } finally {
+      await twice.stop();
+    }
+  });
+
   it('answers only its own host name', async () => {
     expect((await get(origin + '/', 'evil.example:80')).status).toBe(421);
+  });
+});
+
+describe("the front end's start page", () => {
+  // As the build writes it: the empty attribute bare.
+  const PAGE =
+    '<!doctype html><html><head><meta name="vt-catalogue" content><title>Vantrel</title></head><body></body></html>';
+  let dir: string;
+  let server: PageServer;
+  let origin: string;
+  let settings: StartPageSettings = { catalogue: null };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vt-start-page-'));
+    mkdirSync(join(dir, 'app'));
+    mkdirSync(join(dir, 'public'));
+    writeFileSync(join(dir, 'app', 'index.html'), PAGE);
+    server = new PageServer({ app: join(dir, 'app'), publicDir: join(dir, 'public'), startPage: () => settings });
+    origin = await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const served = async (path: string) => {
+    const res = await get(origin + path);
+    expect(res.status).toBe(200);
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+    return new DOMParser().parseFromString(res.body, 'text/html');
+  };
+  const meta = (doc: Document) => doc.querySelectorAll('meta[name="vt-catalogue"]');
+
+  it.each([
+    ['plain settings', { baseUrl: 'https://catalogue.example', accessValue: 'Abc-12345678' }],
+    ['a value with quotes and a tag', { baseUrl: 'http://127.0.0.1:8091', accessValue: `"><b>x</b>'&` }],
+    ['a value closing the element', { baseUrl: 'http://127.0.0.1:8091', accessValue: '" /><script>' }],
+  ])('gives its meta %s, which stay inside the attribute, on the page and its routes', async (_name, catalogue) => {
+    settings = { catalogue };
+    for (const path of ['/', '/index.html', '/workshop']) {
+      const doc = await served(path);
+      expect(meta(doc)).toHaveLength(1);
+      expect(JSON.parse(meta(doc)[0].getAttribute('content')!)).toEqual(catalogue);
+      expect(doc.head.children).toHaveLength(2);
+      expect(doc.querySelector('b, script')).toBeNull();
+      expect(doc.title).toBe('Vantrel');
+    }
+  });
+
+  it('leaves the meta empty without settings', async () => {
+    settings = { catalogue: null };
+    const doc = await served('/');
+    expect(meta(doc)[0].getAttribute('content')).toBe('');
   });
 });

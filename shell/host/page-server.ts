@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -36,11 +36,19 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** What the shell fills into the front end's start page each time it is served. */
+export interface StartPageSettings {
+  /** The online catalogue: its origin and the access value of its generic pictures; null: none. */
+  catalogue: { baseUrl: string; accessValue: string } | null;
+}
+
 export interface PageServerOptions {
   /** The front end's build folder (its start page "index.html"). */
   app: string;
   /** The shell's public folder. */
   publicDir: string;
+  /** Asked each time the start page is served; without it the page is served as built. */
+  startPage?: () => StartPageSettings;
 }
 
 /**
@@ -49,17 +57,28 @@ export interface PageServerOptions {
  */
 export class PageServer {
   private server: Server | null = null;
+  private starting: Promise<string> | null = null;
   private origin = '';
   private readonly app: string;
   private readonly publicDir: string;
+  private readonly startPage: (() => StartPageSettings) | undefined;
 
   constructor(options: PageServerOptions) {
     this.app = resolve(options.app);
     this.publicDir = resolve(options.publicDir);
+    this.startPage = options.startPage;
   }
 
-  async start(): Promise<string> {
-    if (this.server) return this.origin;
+  /** Callers that ask at the same time share one server: a second would answer nobody (its origin not ours). */
+  start(): Promise<string> {
+    this.starting ??= this.listen().catch((error: unknown) => {
+      this.starting = null;
+      throw error;
+    });
+    return this.starting;
+  }
+
+  private async listen(): Promise<string> {
     const server = createServer((req, res) => {
       this.respond(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500);
@@ -94,6 +113,7 @@ export class PageServer {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
+    this.starting = null;
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((ok) => server.close(() => ok()));
@@ -124,15 +144,48 @@ export class PageServer {
       if (!file || !(await isFile(file))) return end(res, 404);
       return send(req, res, file, extname(file) === '.html' ? SHELL_PAGE_CSP : null);
     }
+    const index = join(this.app, 'index.html');
     const file = inside(this.app, path.slice(1));
+    if (file === index) return this.sendStartPage(req, res, index);
     if (file && (await isFile(file))) return send(req, res, file, null);
     // A route of the front end: its start page. A missing file with an extension is a real 404.
-    if (extname(path) === '') {
-      const index = join(this.app, 'index.html');
-      if (await isFile(index)) return send(req, res, index, null);
-    }
+    if (extname(path) === '' && (await isFile(index))) return this.sendStartPage(req, res, index);
     return end(res, 404);
   }
+
+  private async sendStartPage(req: IncomingMessage, res: ServerResponse, index: string): Promise<void> {
+    if (!this.startPage) return send(req, res, index, null);
+    let page: string;
+    try {
+      page = await readFile(index, 'utf8');
+    } catch {
+      return end(res, 404);
+    }
+    const body = Buffer.from(fillStartPage(page, this.startPage()), 'utf8');
+    res.writeHead(200, { ...baseHeaders(), 'content-type': TYPES['.html'], 'content-length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+}
+
+// The build writes the empty attribute as a bare `content`.
+const CATALOGUE_META = /<meta name="vt-catalogue" content(="[^"]*")?/;
+
+/** The start page with the settings in its meta elements; without settings the elements stay empty. */
+export function fillStartPage(page: string, settings: StartPageSettings): string {
+  const catalogue = settings.catalogue
+    ? JSON.stringify({ baseUrl: settings.catalogue.baseUrl, accessValue: settings.catalogue.accessValue })
+    : '';
+  return page.replace(CATALOGUE_META, () => `<meta name="vt-catalogue" content="${escapeAttribute(catalogue)}"`);
+}
+
+/** Safe inside a double- or single-quoted attribute. */
+function escapeAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 function baseHeaders(): Record<string, string> {

@@ -1,5 +1,7 @@
-// The catalogue's invented data set: twelve prototypes in three countries, their paints and scale models.
+// The catalogue's invented data set: prototypes in three countries, their paints and scale models, the demo
+// railway's vehicles among them under the catalogue uuids their records hold.
 import { createHash } from 'node:crypto';
+import { demoVehicles } from '../api/seed/vehicles';
 
 /** Stable uuids from names, so that every start serves the same catalogue. */
 export function catalogueUuid(name: string): string {
@@ -114,7 +116,58 @@ function modelsOf(number: string): CatalogueModel[] {
   return [model(number, MAKERS[0], `3${number.replace(/\D/g, '').padStart(4, '0').slice(-4)}`, 'DIGITAL', 'NONE')];
 }
 
+/** Country, livery class and colour of the demo railway's vehicles, by prototype. */
+const RAILWAY_ROWS: Record<string, [country: string, cls: string, colour: string]> = {
+  'BB 67400': ['France', 'Origine', '#2f5fb0'],
+  'BB 15000 « Stanislas »': ['France', 'Béton', '#8a8f98'],
+  '230 G 353': ['France', 'Origine', '#2e6b3a'],
+  'CC 72000': ['France', 'Origine', '#3a6ea5'],
+  'X 3800 « Picasso »': ['France', 'Origine', '#b3261e'],
+  'Voiture Corail VTU': ['France', 'Corail', '#c0c4ca'],
+  'Fourgon postal PEC': ['France', 'Postale', '#e0b400'],
+};
+
+/** The demo railway's vehicles taken from the catalogue, with their own scale model first. */
+function railwayPrototypes(): Prototype[] {
+  return demoVehicles()
+    .filter((v) => !v.prototypeCustom)
+    .map((v) => {
+      const text = (field: string) => String(v[field]);
+      const [country, cls, colour] = RAILWAY_ROWS[text('prototype')] ?? ['France', 'Origine', '#6b7280'];
+      const decoder = v.decoder as { designation?: string } | undefined;
+      const own: CatalogueModel = {
+        uuid: text('referenceUuid'),
+        designation: text('reference'),
+        manufacturerUuid: text('manufacturerUuid'),
+        manufacturerDesignation: text('manufacturer'),
+        controlType: decoder ? 'DIGITAL' : 'DIGITAL_READY',
+        soundFitted: decoder?.designation?.includes('Sound') ? 'SOUND' : 'NONE',
+      };
+      return {
+        uuid: text('prototypeUuid'),
+        designation: text('prototype'),
+        countryUuid: catalogueUuid(`country:${country}`),
+        countryDesignation: country,
+        vehicleType: text('vehicleType'),
+        energyType: text('energyType'),
+        // A series is one facet option, whichever prototype of it a record was taken from.
+        serieUuid: catalogueUuid(`serie:${text('serie')}`),
+        serieDesignation: text('serie'),
+        paintUuid: text('paintUuid'),
+        paintDesignation: text('paint'),
+        paintClassUuid: catalogueUuid(`paint-class:${cls}`),
+        paintClassDesignation: cls,
+        colour,
+        models: [own, ...modelsOf(text('prototype'))],
+      };
+    });
+}
+
 export function prototypes(): Prototype[] {
+  return [...inventedPrototypes(), ...railwayPrototypes()];
+}
+
+function inventedPrototypes(): Prototype[] {
   return ROWS.map(([country, serie, type, energy, number, paint, cls, colour]) => ({
     uuid: catalogueUuid(`prototype:${number}`),
     designation: number,

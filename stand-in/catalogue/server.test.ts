@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoVehicles } from '../api/seed/vehicles';
 import { start, type CatalogueHandle } from './server';
 
 const ACCESS = 'Kx7-pQ2mZr9w';
@@ -48,16 +49,16 @@ const option = (c: Context, type: string, designation: string) =>
 describe('catalogue stand-in', () => {
   it('runs a faceted search with a new context each answer, paging and counts', async () => {
     const first = await context(cat, '/facets?view=PROTOTYPES');
-    expect(first).toMatchObject({ prototypeCount: 12, pageIndex: 1, pageCount: 3, pageSize: 5 });
+    expect(first).toMatchObject({ prototypeCount: 19, pageIndex: 1, pageCount: 4, pageSize: 5 });
     expect(first.facets.map((f) => f.type)).toEqual(['COUNTRY', 'SERIE', 'PAINT_CLASS', 'VEHICLE_TYPE', 'ENERGY_TYPE']);
     expect(facet(first, 'COUNTRY').options.map((o) => o.designation)).toEqual(['Allemagne', 'France', 'Suisse']);
     expect(facet(first, 'PAINT_CLASS').visible).toBe(false);
     expect(first.prototypes.map((p) => p.designation)).toEqual([
       '141 R 420',
       '141 R 1199',
+      '230 G 353',
+      'BB 15000 « Stanislas »',
       'BB 15001',
-      'BB 15007',
-      'BB 15029',
     ]);
 
     const swiss = await context(
@@ -71,21 +72,47 @@ describe('catalogue stand-in', () => {
 
     const page3 = await context(cat, `/facets/${first.uuid}/unselect?facetType=COUNTRY`);
     const last = await context(cat, `/facets/${page3.uuid}/navigate?pageSize=5&pageIndex=9`);
-    expect(last).toMatchObject({ pageIndex: 3, prototypeCount: 12 });
-    expect(last.prototypes).toHaveLength(2);
+    expect(last).toMatchObject({ pageIndex: 4, prototypeCount: 19 });
+    expect(last.prototypes).toHaveLength(4);
 
     const france = await context(
       cat,
       `/facets/${last.uuid}/update?facetType=COUNTRY&optionUuid=${option(last, 'COUNTRY', 'France').uuid}`,
     );
     expect(france.pageIndex).toBe(1);
-    expect(facet(france, 'SERIE').options).toHaveLength(5);
+    expect(facet(france, 'SERIE').options).toHaveLength(10);
     const series = await context(
       cat,
       `/facets/${france.uuid}/update?facetType=SERIE&optionUuid=${option(france, 'SERIE', 'CC 6500').uuid}`,
     );
     expect(facet(series, 'PAINT_CLASS').visible).toBe(true);
     expect(series.prototypes.map((p) => p.designation)).toEqual(['CC 6549']);
+  });
+
+  it("holds the demo railway's vehicles under the catalogue uuids of their records, with their own model", async () => {
+    const linked = demoVehicles().filter((v) => !v.prototypeCustom);
+    expect(linked.length).toBeGreaterThan(5);
+    for (const v of linked) {
+      const { status, body } = await get(cat, `/vehicles/prototypes/${String(v.prototypeUuid)}`);
+      expect(status).toBe(200);
+      expect(body).toMatchObject({
+        designation: v.prototype,
+        serieDesignation: v.serie,
+        paintUuid: v.paintUuid,
+        paintDesignation: v.paint,
+        vehicleType: v.vehicleType,
+        energyType: v.energyType,
+      });
+      expect((body as { models: unknown[] }).models[0]).toMatchObject({
+        uuid: v.referenceUuid,
+        designation: v.reference,
+        manufacturerUuid: v.manufacturerUuid,
+        manufacturerDesignation: v.manufacturer,
+      });
+    }
+    // One option per series, shared with the invented prototypes of the same series.
+    const first = await context(cat, '/facets?view=PROTOTYPES');
+    expect(facet(first, 'SERIE').options.filter((o) => o.designation === 'BB 15000')).toHaveLength(1);
   });
 
   it.each([

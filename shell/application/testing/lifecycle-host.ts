@@ -6,6 +6,7 @@ import { ChromiumHost } from '../../host/chromium-host';
 import type { ChromiumWindow } from '../../host/chromium-window';
 import { MemoryUpdater } from '../../host/memory-host';
 import { waitFor as waitForCondition } from '../../host/testing/test-host';
+import type { StartPageSettings } from '../../host/page-server';
 import type { Updater, WindowOptions } from '../../host/types';
 
 export { killRenderers } from '../../host/testing/test-host';
@@ -45,17 +46,26 @@ export interface LifecycleHost {
 
 export const STUB_MAIN_PAGE = `<!doctype html><html><head><title>Vantrel</title></head><body><h1>stub front end</h1></body></html>`;
 
+export interface LifecycleHostOptions {
+  updater?: Updater;
+  /** The front end to serve (a build of the real one); a stub page by default. */
+  appDir?: string;
+  startPage?: () => StartPageSettings;
+}
+
 /**
  * A headless Chromium host on the shell's real pages, a stub front end and a temporary per-user folder; quitting
  * closes the windows instead of ending the test's process. Every window's loads and messages are recorded.
  */
-export async function lifecycleHost(options: { updater?: Updater } = {}): Promise<LifecycleHost> {
+export async function lifecycleHost(options: LifecycleHostOptions = {}): Promise<LifecycleHost> {
   const dir = mkdtempSync(join(tmpdir(), 'vt-lifecycle-'));
   const userData = join(dir, 'user');
-  const appDir = join(dir, 'app');
+  const appDir = options.appDir ?? join(dir, 'app');
   mkdirSync(userData, { recursive: true });
-  mkdirSync(appDir, { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), STUB_MAIN_PAGE);
+  if (!options.appDir) {
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), STUB_MAIN_PAGE);
+  }
   const hostLog: HostLog = {
     debug: () => undefined,
     info: () => undefined,
@@ -72,6 +82,7 @@ export async function lifecycleHost(options: { updater?: Updater } = {}): Promis
     log: hostLog,
     headless: true,
     nonInteractive: true,
+    startPage: options.startPage,
   });
   const state: LifecycleHost = {
     host,

@@ -115,6 +115,21 @@ describe('ConfigurationService at start', () => {
     ]);
   });
 
+  it('keeps a catalogue entry in memory, in copies and in later saves, and never logs its access value', async () => {
+    const catalogue = { baseUrl: 'https://catalogue.example', accessValue: 'Zq7-secret!9' };
+    const content = JSON.stringify({ ...DEFAULTS, catalogue });
+    const service = await started(content);
+    expect(service.getConfig().catalogue).toEqual(catalogue);
+    await shell.host.ipc.invoke(IPCChannels.SetConfig, { lang: 'en' }, true);
+    expect(JSON.parse(await readConfigFile())).toEqual({ ...DEFAULTS, lang: 'en', catalogue });
+    await shell.logService.mainLogger.dispose();
+    const log = await readFile(shell.logService.getLogFiles()[0], 'utf8');
+    expect(log).toContain('Using config: ');
+    expect(log).toContain('Saving new configuration: ');
+    expect(log).toContain('"baseUrl":"https://catalogue.example"');
+    expect(log).not.toContain(catalogue.accessValue);
+  });
+
   it.each([['data'], ['data/api']])(
     'fails when %s is a file, and answers an unknown location with an AppError',
     async (file) => {
@@ -187,6 +202,9 @@ describe('Configuration', () => {
     ['lang', 'en', 'en'],
     ['lang', 'EN', 'fr'],
     ['useOnScreenKeyboard', 1, false],
+    ['catalogue', { baseUrl: 'http://catalogue.example', accessValue: '123456789012' }, null],
+    ['catalogue', { baseUrl: 'https://catalogue.example/api', accessValue: '123456789012' }, null],
+    ['catalogue', { baseUrl: 'https://catalogue.example', accessValue: 'short' }, null],
   ])('sanitize %s=%j gives %j', (key, value, expected) => {
     expect((Configuration.sanitize({ [key]: value }) as unknown as Record<string, unknown>)[key]).toBe(expected);
   });

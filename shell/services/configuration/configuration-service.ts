@@ -5,6 +5,7 @@ import { getHost } from '../../utils/host';
 import { inject } from '../../utils/registry';
 import { Event, EventService, IPCChannels } from '../event';
 import { errorMessage, LogLevel, LogService, type Logger } from '../log';
+import { withoutAccessValue } from './catalogue';
 import { Configuration } from './configuration';
 
 /** The working folders, under the per-user data folder. */
@@ -55,7 +56,7 @@ export class ConfigurationService {
       if (text !== null && error instanceof SyntaxError) await this.keepUnreadable(error);
       await this.saveConfig();
     }
-    this.logger.log(`Using config: ${JSON.stringify(this.configuration)}`, LogLevel.INFO);
+    this.logger.log(`Using config: ${withoutAccessValue(this.configuration)}`, LogLevel.INFO);
   }
 
   private async keepUnreadable(error: SyntaxError): Promise<void> {
@@ -90,7 +91,7 @@ export class ConfigurationService {
     this.eventService.emit(Event.ConfigurationChanged, this.configuration);
     if (save) {
       await this.saveConfig();
-      this.logger.log(`Saving new configuration: ${JSON.stringify(this.configuration)}`, LogLevel.INFO);
+      this.logger.log(`Saving new configuration: ${withoutAccessValue(this.configuration)}`, LogLevel.INFO);
     }
   }
 

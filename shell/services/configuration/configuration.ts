@@ -1,3 +1,5 @@
+import { catalogueProblem, type CatalogueSettings } from './catalogue';
+
 export enum SupportedLang {
   French = 'fr',
   English = 'en',
@@ -13,6 +15,8 @@ export interface ConfigurationValues {
   executionPath: string;
   lang: SupportedLang;
   useOnScreenKeyboard: boolean;
+  /** The online catalogue the front end's start page is given; absent: none. */
+  catalogue: CatalogueSettings | null;
 }
 
 export type ConfigKey = keyof ConfigurationValues;
@@ -29,11 +33,12 @@ export const CONFIG_RULES: { [K in ConfigKey]: { default: ConfigurationValues[K]
   executionPath: { default: '', valid: (v) => typeof v === 'string' },
   lang: { default: SupportedLang.French, valid: (v) => typeof v === 'string' && SUPPORTED_LANGS.includes(v) },
   useOnScreenKeyboard: { default: false, valid: isBoolean },
+  catalogue: { default: null, valid: (v) => v === null || catalogueProblem(v) === null },
 };
 
 export const CONFIG_KEYS = Object.keys(CONFIG_RULES) as ConfigKey[];
 
-/** The shell's settings. Built from any object, it holds seven valid values; `assign` copies unchecked. */
+/** The shell's settings. Built from any object, it holds a valid value for every key; `assign` copies unchecked. */
 export class Configuration implements ConfigurationValues {
   width!: number;
   height!: number;
@@ -42,6 +47,7 @@ export class Configuration implements ConfigurationValues {
   executionPath!: string;
   lang!: SupportedLang;
   useOnScreenKeyboard!: boolean;
+  catalogue!: CatalogueSettings | null;
 
   constructor(source: object = {}) {
     const values = source as Record<string, unknown>;
@@ -56,7 +62,7 @@ export class Configuration implements ConfigurationValues {
     return new Configuration(source);
   }
 
-  /** Copies each of the seven keys whose value is neither null nor missing, without checking it. */
+  /** Copies each key whose value is neither null nor missing, without checking it. */
   assign(source: unknown): this {
     if (source === null || source === undefined) throw new TypeError(`Cannot merge ${source} into the configuration`);
     const values = source as Record<string, unknown>;
@@ -68,11 +74,13 @@ export class Configuration implements ConfigurationValues {
     return this;
   }
 
-  /** The seven keys in their stored order, nothing else. */
-  toJSON(): Record<ConfigKey, unknown> {
+  /** The keys in their stored order, nothing else. */
+  toJSON(): Partial<Record<ConfigKey, unknown>> {
     const self = this as unknown as Record<string, unknown>;
-    const out = {} as Record<ConfigKey, unknown>;
+    const out: Partial<Record<ConfigKey, unknown>> = {};
     for (const key of CONFIG_KEYS) out[key] = self[key];
+    // Absent unless set, so a file of the defaults has none.
+    if (out.catalogue === null || out.catalogue === undefined) delete out.catalogue;
     return out;
   }
 }

@@ -1,2 +1,3 @@
 export * from './configuration';
 export * from './configuration-service';
+export * from './catalogue';
