@@ -1,4 +1,5 @@
 import { Component, viewChild } from '@angular/core';
+import { Subject } from 'rxjs';
 import type { LedController, LedControllerChannel } from '../../core/hardware';
 import { renderWithFakeHardware } from '../testing/fake-hardware';
 import { LedControllerChannelSettingsComponent } from './led-controller-channel-settings.component';
@@ -96,6 +97,36 @@ describe('led-controller-channel-settings', () => {
       command: 'PUT /ledControllerChannel/ch',
       body: { ...channel('OFF'), onLevel: 40, onDelayMax: 3000, offDelayMin: 50 },
     });
+  });
+
+  it("closes on its own opening's answer only, also when the channel's update comes first", async () => {
+    const { fixture, el, host, hardware } = await setup(channel('ON'));
+    const answers: Subject<unknown>[] = [];
+    hardware.updateLedControllerChannel = () => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    };
+    const dialog = el.querySelector('dialog') as HTMLDialogElement;
+    const save = async () => {
+      (el.querySelector('button.save') as HTMLElement).click();
+      await fixture.whenStable();
+    };
+    await save();
+    dialog.close();
+    host.editor().open(channel('ON'));
+    await fixture.whenStable();
+    answers[0].next({});
+    await fixture.whenStable();
+    expect(dialog.open).toBe(true);
+    expect(host.events).toEqual(['cancel']);
+
+    await save();
+    hardware.ledControllers.next([{ uuid: 'led', channels: [channel('OFF')] } as LedController]);
+    answers[1].next({});
+    await fixture.whenStable();
+    expect(dialog.open).toBe(false);
+    expect(host.events).toEqual(['cancel', 'apply']);
   });
 
   it('emits cancel when closed any other way, and leaves the switch commands sent', async () => {
