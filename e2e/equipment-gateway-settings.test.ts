@@ -45,6 +45,21 @@ test('the gear of an interface opens its settings; saving sends the four records
   await expect(voltage.locator('.unit-value')).toHaveText('18 V');
   await page.screenshot({ path: 'reports/equipment-gateway-settings.png' });
 
+  // On the programming track each switch stands on its own row, beside its own label.
+  await dialog.locator('.tab', { hasText: 'Voie de programmation' }).click();
+  const prog = dialog.locator('tabpanel.prog-track');
+  const top = async (selector: string, text?: string) => {
+    const found = text ? prog.locator(selector, { hasText: text }) : prog.locator(selector);
+    const box = (await found.boundingBox())!;
+    return box.y + box.height / 2;
+  };
+  const railcomRow = await top('.label', 'Activer Railcom');
+  const boosterRow = await top('.label', 'Mode booster');
+  expect(boosterRow).toBeGreaterThan(railcomRow + 10);
+  expect(Math.abs((await top('toggle-switch.railcom')) - railcomRow)).toBeLessThan(6);
+  expect(Math.abs((await top('toggle-switch.booster')) - boosterRow)).toBeLessThan(6);
+  await page.screenshot({ path: 'reports/equipment-gateway-settings-prog.png' });
+
   await dialog.locator('.tab', { hasText: 'Communication' }).click();
   const rows = dialog.locator('tabpanel.communication .rows > span');
   await expect(rows).toHaveText([

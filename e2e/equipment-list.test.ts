@@ -88,6 +88,52 @@ test('lists each interface with its stand-alone devices; deletes a device after 
   await expect(list.locator('tr.equipment-row .designation')).toHaveText(['Tolvane', 'LED-8', 'SRV-4', 'DET-8']);
 });
 
+test('an interface that joins while the list is open gets its row', async ({ page }) => {
+  backEnd.api.reset('first-run');
+  backEnd.api.patchRecord('GAME_SETTINGS_LOAD', undefined, { setupDone: true });
+  const list = await openList(page);
+  await expect(list.locator('tr.equipment-row')).toHaveCount(0);
+  backEnd.api.plugInterface(true);
+  const probe = await fetch(backEnd.api.url + '/hardware/network/probe?usbEnabled=true&networkEnabled=false');
+  expect(probe.ok).toBe(true);
+  const joined = () =>
+    (backEnd.api.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD as Rec[]).map((g) => g.designation as string);
+  await expect.poll(joined).toHaveLength(1);
+  await expect(list.locator('tr.equipment-row.gateway .designation')).toHaveText(joined());
+  await expect(list).toBeVisible();
+});
+
+test("the LED editor saves the user's change over another client's", async ({ page }) => {
+  const list = await openList(page);
+  const led = named('HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', 'LED-8');
+  const first = channels('HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', 'LED-8')[0];
+  await row(list, 'LED-8').locator('button.gear').click();
+  await page.locator('led-controller-settings dialog[open] .channel').first().locator('button.edit').click();
+  const editor = page.locator('led-controller-channel-settings dialog[open]');
+  await expect(editor.locator('[role="switch"]')).toHaveAttribute('aria-checked', 'true');
+  await editor.locator('input.power').fill('40');
+  await editor.locator('[role="switch"]').click();
+  await expect.poll(() => channels('HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', 'LED-8')[0].ledChannelState).toBe('OFF');
+
+  // Another client changes the delays meanwhile.
+  const changed = { onDelayMin: (first.onDelayMin as number) + 150, offDelayMax: (first.offDelayMax as number) + 900 };
+  backEnd.api.patchRecord('HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', led.uuid, {
+    channels: channels('HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', 'LED-8').map((c, i) =>
+      i === 0 ? { ...c, ...changed } : c,
+    ),
+  });
+  await page.waitForTimeout(300);
+  backEnd.api.clearRequests();
+  await editor.locator('button', { hasText: 'Enregistrer' }).click();
+  await expect(page.locator('led-controller-channel-settings dialog[open]')).toHaveCount(0);
+  const [put] = backEnd.api.requests().filter((r) => r.method === 'PUT');
+  expect(put.path).toBe(`/hardware/ledControllerChannel/${first.uuid}`);
+  expect(put.body).toMatchObject({ onLevel: 40, ledChannelState: 'OFF', ...changed });
+  await expect
+    .poll(() => channels('HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', 'LED-8')[0])
+    .toMatchObject({ onLevel: 40, ledChannelState: 'OFF', ...changed });
+});
+
 test('the LED editor switches its channel at once and saves it; a refused save keeps it open', async ({ page }) => {
   const list = await openList(page);
   const led = named('HARDWARE_DIGITAL_LED_CONTROLLER_LOAD', 'LED-8');

@@ -83,3 +83,56 @@ test('"Paramètres..." saves the scale and the options, and sends nothing when l
     ...Object.fromEntries(options.map((o) => [o, before[o]])),
   });
 });
+
+test('"Paramètres..." opens on "Réseau" after "Options" was shown, and a refused settings save keeps it open', async ({
+  page,
+}) => {
+  await openFromMenu(page, 'Paramètres...');
+  const dialog = page.locator('dialog.application-settings');
+  await dialog.locator('.tab', { hasText: 'Options' }).click();
+  await expect(dialog.getByLabel('Intitulé')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await page.locator('.main-menu .dropdown-button').click();
+  await page.getByText('Paramètres...', { exact: true }).click();
+  await expect(dialog.locator('.tab.selected')).toHaveText('Réseau');
+  await expect(dialog.getByLabel('Intitulé')).toBeVisible();
+
+  const before = backEnd.api.railway().singles.GAME_SETTINGS_LOAD as Record<string, unknown>;
+  backEnd.api.failPath({ path: '/game/settings', method: 'POST', status: 500 });
+  await dialog.locator('.tab', { hasText: 'Options' }).click();
+  await dialog.locator('[data-option=automaticContribution] [role=switch]').click();
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect.poll(() => commands('PUT', '/schematic/layouts/').length).toBe(1);
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+
+  // The switch shows what the back end holds, not what it refused.
+  await page.locator('.main-menu .dropdown-button').click();
+  await page.getByText('Paramètres...', { exact: true }).click();
+  await dialog.locator('.tab', { hasText: 'Options' }).click();
+  await expect(dialog.locator('[data-option=automaticContribution] [role=switch]')).toHaveAttribute(
+    'aria-checked',
+    String(before.automaticContribution === true),
+  );
+});
+
+test('"Paramètres...": a late layout answer of an earlier save does not close a later opening', async ({ page }) => {
+  backEnd.api.delayPath({ path: '/schematic/layouts/*', method: 'PUT', ms: 1500, count: 1 });
+  await openFromMenu(page, 'Paramètres...');
+  const dialog = page.locator('dialog.application-settings');
+  await dialog.getByLabel('Intitulé').fill('Premier essai');
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect.poll(() => commands('PUT', '/schematic/layouts/').length).toBe(1);
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  await page.locator('.main-menu .dropdown-button').click();
+  await page.getByText('Paramètres...', { exact: true }).click();
+  await dialog.getByLabel('Intitulé').fill('En cours de saisie');
+  await page.waitForTimeout(2000);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('Intitulé')).toHaveValue('En cours de saisie');
+});

@@ -153,4 +153,19 @@ describe('GameServerService and DesktopConfigurationService', () => {
     });
     await expect(TestBed.inject(GameServerService).startJavaServer('API')).rejects.toThrow('channel closed');
   });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('upload failed'))],
+    [
+      'throws',
+      () => {
+        throw new Error('channel closed');
+      },
+    ],
+  ])('answers false, never a rejection, when the version or the report call %s', async (_how, call) => {
+    configure({ getVersion: call, sendDiagnostic: call });
+    const bridge = TestBed.inject(DesktopBridgeService);
+    expect(await bridge.getVersion()).toBe(false);
+    expect(await bridge.sendDiagnostic({ firstName: '', lastName: '', email: '', message: '' }, true)).toBe(false);
+  });
 });

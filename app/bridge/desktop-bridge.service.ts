@@ -15,11 +15,25 @@ export class DesktopBridgeService {
     return callBridge<'quit', unknown>(this.api, 'quit', (api) => api.quit(), false);
   }
 
+  /** False when the shell cannot answer or refuses: no versions then. */
   getVersion(): Promise<VersionInfo | false> {
-    return callBridge<'getVersion', VersionInfo | false>(this.api, 'getVersion', (api) => api.getVersion(), false);
+    return callBridge<'getVersion', VersionInfo | false>(
+      this.api,
+      'getVersion',
+      (api) => api.getVersion(),
+      false,
+    ).catch(refused);
   }
 
+  /** True once posted; false when the shell fails or refuses, never a rejection. */
   sendDiagnostic(metadata: DiagnosticMetadata, attachDatabase: boolean): Promise<boolean> {
-    return callBridge(this.api, 'sendDiagnostic', (api) => api.sendDiagnostic(metadata, attachDatabase), false);
+    return callBridge(this.api, 'sendDiagnostic', (api) => api.sendDiagnostic(metadata, attachDatabase), false).catch(
+      refused,
+    );
   }
+}
+
+/** A rejected call of the shell is a failed one; nobody above handles the rejection. */
+function refused(): false {
+  return false;
 }

@@ -1,5 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal, type WritableSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  output,
+  signal,
+  viewChild,
+  type WritableSignal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { forkJoin, type Observable } from 'rxjs';
 import { LayoutScale, scaleDesignation } from '../../core/enums';
 import type { GameSettings } from '../../core/game/game-settings';
 import { GameService } from '../../core/game/game.service';
@@ -127,6 +136,7 @@ export class ApplicationSettingsComponent extends ModalDialog {
   readonly layoutScale = signal<LayoutScale>(LayoutScale.SCALE_HO);
   readonly values = signal(optionsOf());
   readonly trackDrivers = signal<TrackDriver[]>([]);
+  private readonly tabset = viewChild.required(TabsetComponent);
   readonly roles: readonly TrackDriverRole[] = [
     { id: 'settings-traction', label: 'Interface traction', field: 'tractionTrackDriverUuid', ...noChoice() },
     { id: 'settings-service', label: 'Interface programmation', field: 'serviceTrackDriverUuid', ...noChoice() },
@@ -156,6 +166,10 @@ export class ApplicationSettingsComponent extends ModalDialog {
       this.layoutDesignation.set(this.layout.designation ?? '');
       this.layoutScale.set(this.layout.scale ?? LayoutScale.SCALE_HO);
     }
+    // Every opening starts on "Réseau", whichever tab was shown last.
+    const tabset = this.tabset();
+    const [network] = tabset.panels();
+    if (network) tabset.select(network);
     this.showWindow();
   }
 
@@ -168,22 +182,28 @@ export class ApplicationSettingsComponent extends ModalDialog {
     this.values.update((values) => ({ ...values, [option]: value }));
   }
 
+  /**
+   * Sends copies of the records with the edited values: the mirror's records change only with what the back end
+   * reports. Closes once every request was taken; a refused one keeps the dialog open with what was typed.
+   */
   saveSettings(): void {
-    const settings = this.gameSettings;
-    if (settings) {
-      Object.assign(settings, this.values());
-      this.gameService.updateSettings(settings).subscribe();
+    const requests: Observable<unknown>[] = [];
+    if (this.gameSettings) {
+      requests.push(this.gameService.updateSettings({ ...this.gameSettings, ...this.values() }));
     }
-    const layout = this.layout;
-    if (!layout) {
+    if (this.layout) {
+      const layout: Layout = { ...this.layout, designation: this.layoutDesignation(), scale: this.layoutScale() };
+      for (const role of this.roles) if (role.chosen) layout[role.field] = role.uuid();
+      requests.push(this.schematicService.updateLayout(layout));
+    }
+    if (requests.length === 0) {
       this.closeSaved();
       return;
     }
-    layout.designation = this.layoutDesignation();
-    layout.scale = this.layoutScale();
-    for (const role of this.roles) if (role.chosen) layout[role.field] = role.uuid();
-    // Closes only on the stored layout; a failed request keeps the dialog open.
-    this.schematicService.updateLayout(layout).subscribe(() => this.closeSaved());
+    // The answers of an earlier opening close nothing.
+    forkJoin(requests)
+      .pipe(this.whileOpen())
+      .subscribe(() => this.closeSaved());
   }
 
   private closeSaved(): void {

@@ -84,6 +84,26 @@ describe('support', () => {
   });
 });
 
+describe('support, answer held back', () => {
+  it('empties nothing typed at a later opening when the report of an earlier one is posted', async () => {
+    let post: (sent: boolean) => void = () => undefined;
+    const api: Partial<DesktopApi> = { sendDiagnostic: () => new Promise<boolean>((resolve) => (post = resolve)) };
+    TestBed.configureTestingModule({ providers: [{ provide: DESKTOP_API, useValue: api }] });
+    const fixture = TestBed.createComponent(SupportComponent);
+    await fixture.whenStable();
+    const support = fixture.componentInstance;
+    support.open();
+    support.message.set('Premier message');
+    support.send();
+    (fixture.nativeElement as HTMLElement).querySelector('dialog')!.close();
+    support.open();
+    support.message.set('Second message');
+    post(true);
+    await settle();
+    expect(support.message()).toBe('Second message');
+  });
+});
+
 describe('about', () => {
   it('keeps the versions at 0.0.0 without the shell', async () => {
     TestBed.configureTestingModule({ providers: [{ provide: DESKTOP_API, useValue: null }] });
@@ -115,25 +135,37 @@ describe('about', () => {
 });
 
 describe('application-settings', () => {
-  async function setup(options: { layouts: Layout[]; trackDrivers?: TrackDriver[]; answer?: 'ok' | 'fail' }) {
+  type Answer = 'ok' | 'fail' | 'hold';
+  async function setup(options: {
+    layouts: Layout[];
+    trackDrivers?: TrackDriver[];
+    answer?: Answer;
+    settingsAnswer?: Answer;
+  }) {
     const settings: GameSettings = { ...defaultGameSettings(), currentLayoutUuid: 'current', automaticUpdate: false };
     const sent: { settings: GameSettings[]; layouts: Layout[] } = { settings: [], layouts: [] };
-    const command = <T>(list: T[], value: T, fail = false) =>
+    /** Answers held back, released by the test in any order. */
+    const held: Array<() => void> = [];
+    const command = <T>(list: T[], value: T, answer: Answer = 'ok') =>
       new Observable<T>((subscriber) => {
         list.push(structuredClone(value));
-        (fail ? EMPTY : of(value)).subscribe(subscriber);
+        if (answer === 'hold') held.push(() => of(value).subscribe(subscriber));
+        else (answer === 'fail' ? EMPTY : of(value)).subscribe(subscriber);
       });
     TestBed.configureTestingModule({
       providers: [
         {
           provide: GameService,
-          useValue: { settings, updateSettings: (s: GameSettings) => command(sent.settings, s) },
+          useValue: {
+            settings,
+            updateSettings: (s: GameSettings) => command(sent.settings, s, options.settingsAnswer),
+          },
         },
         {
           provide: SchematicService,
           useValue: {
             layouts: options.layouts,
-            updateLayout: (l: Layout) => command(sent.layouts, l, options.answer === 'fail'),
+            updateLayout: (l: Layout) => command(sent.layouts, l, options.answer),
           },
         },
         { provide: HardwareService, useValue: { trackDrivers: options.trackDrivers ?? [] } },
@@ -148,7 +180,14 @@ describe('application-settings', () => {
     const el = fixture.nativeElement as HTMLElement;
     const dialog = el.querySelector('dialog')!;
     const button = (text: string) => [...el.querySelectorAll('button')].find((b) => b.textContent === text)!;
-    return { fixture, el, dialog, sent, events, settings, button };
+    const tab = (title: string) => [...el.querySelectorAll('.tab')].find((t) => t.textContent?.includes(title))!;
+    const type = async (value: string) => {
+      const field = el.querySelector('#settings-designation') as HTMLInputElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+    };
+    return { fixture, el, dialog, sent, events, settings, button, tab, type, held };
   }
 
   it('edits the current layout whatever the list order, sends the chosen scale and closes on the answer', async () => {
@@ -187,13 +226,81 @@ describe('application-settings', () => {
   });
 
   it('sends the options with only the switched one changed', async () => {
-    const { fixture, el, sent, settings, button } = await setup({ layouts: [layout('current')] });
+    const { fixture, el, sent, settings, button, tab } = await setup({ layouts: [layout('current')] });
     const before = { ...settings };
-    ([...el.querySelectorAll('.tab')].find((t) => t.textContent?.includes('Options')) as HTMLElement).click();
+    (tab('Options') as HTMLElement).click();
     await fixture.whenStable();
     (el.querySelector('[data-option=automaticContribution] [role=switch]') as HTMLElement).click();
     button('Enregistrer').click();
     expect(sent.settings).toEqual([{ ...before, automaticContribution: !before.automaticContribution }]);
+  });
+
+  it('opens on "Réseau" every time, whichever tab was shown last', async () => {
+    const { fixture, el, tab } = await setup({ layouts: [layout('current')] });
+    (tab('Options') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(el.querySelector('#settings-designation')).toBeNull();
+    (el.querySelector('dialog') as HTMLDialogElement).close();
+    fixture.componentInstance.open();
+    await fixture.whenStable();
+    expect(tab('Réseau').classList).toContain('selected');
+    expect(el.querySelector('#settings-designation')).not.toBeNull();
+  });
+
+  it.each<[string, { answer?: Answer; settingsAnswer?: Answer }]>([
+    ['the layout', { answer: 'fail' }],
+    ['the game settings', { settingsAnswer: 'fail' }],
+  ])(
+    'stays open when %s is refused, the records keeping their stored values for the next opening',
+    async (_refused, answers) => {
+      const current = layout('current', { designation: 'Gare du Nord' });
+      const { fixture, el, dialog, sent, events, settings, button, tab, type } = await setup({
+        layouts: [current],
+        ...answers,
+      });
+      const stored = { layout: structuredClone(current), settings: structuredClone(settings) };
+      await type('Nom refusé');
+      (tab('Options') as HTMLElement).click();
+      await fixture.whenStable();
+      (el.querySelector('[data-option=automaticUpdate] [role=switch]') as HTMLElement).click();
+      button('Enregistrer').click();
+      await fixture.whenStable();
+      expect(sent.layouts.map((l) => l.designation)).toEqual(['Nom refusé']);
+      expect(sent.settings.map((s) => s.automaticUpdate)).toEqual([true]);
+      expect(dialog.open).toBe(true);
+      expect(events).toEqual([]);
+      // What was sent is a copy: the mirror's records change only with the back end's events.
+      expect(current).toEqual(stored.layout);
+      expect(settings).toEqual(stored.settings);
+
+      button('Annuler').click();
+      fixture.componentInstance.open();
+      await fixture.whenStable();
+      expect((el.querySelector('#settings-designation') as HTMLInputElement).value).toBe('Gare du Nord');
+    },
+  );
+
+  it("closes nothing with an earlier opening's answer", async () => {
+    const { fixture, el, dialog, events, button, type, held } = await setup({
+      layouts: [layout('current')],
+      answer: 'hold',
+    });
+    button('Enregistrer').click();
+    button('Annuler').click();
+    fixture.componentInstance.open();
+    await fixture.whenStable();
+    await type('En cours de saisie');
+    for (const release of held.splice(0)) release();
+    await fixture.whenStable();
+    expect(dialog.open).toBe(true);
+    expect((el.querySelector('#settings-designation') as HTMLInputElement).value).toBe('En cours de saisie');
+    expect(events).toEqual(['cancel']);
+
+    // This opening's own answer closes it.
+    button('Enregistrer').click();
+    for (const release of held.splice(0)) release();
+    expect(dialog.open).toBe(false);
+    expect(events).toEqual(['cancel', 'save', 'cancel']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { from } from 'rxjs';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { hostDialog } from '../../widgets/dialog/dialog-host';
 import { ToggleSwitchComponent } from '../../widgets';
@@ -71,7 +72,10 @@ export class SupportComponent extends ModalDialog {
     this.showWindow();
   }
 
-  /** Sends what is typed, unvalidated; the texts are emptied only once the report is posted. */
+  /**
+   * Sends what is typed, unvalidated; the texts are emptied only once the report is posted, and only while the
+   * opening that sent it lasts: a late answer must not empty what is typed at a later opening.
+   */
   send(): void {
     const metadata = {
       firstName: this.firstName(),
@@ -79,9 +83,11 @@ export class SupportComponent extends ModalDialog {
       email: this.email(),
       message: this.message(),
     };
-    void this.bridge.sendDiagnostic(metadata, this.attachDatabase()).then((sent) => {
-      if (sent !== true) return;
-      for (const field of [this.firstName, this.lastName, this.email, this.message]) field.set('');
-    });
+    from(this.bridge.sendDiagnostic(metadata, this.attachDatabase()))
+      .pipe(this.whileOpen())
+      .subscribe((sent) => {
+        if (sent !== true) return;
+        for (const field of [this.firstName, this.lastName, this.email, this.message]) field.set('');
+      });
   }
 }

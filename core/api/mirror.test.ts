@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ClientConfigurationService } from '../config/client-configuration.service';
@@ -57,31 +57,30 @@ describe('list mirror rule', () => {
       key: EventKey;
       data: unknown;
       list: Rec[];
-      sameArray: boolean;
       record: Rec;
     }> = [
-      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [a, b], list: [a, b], sameArray: false, record: a },
-      { key: EventKey.INVENTORY_VEHICLE_ADDED, data: a1, list: [a, b, a1], sameArray: true, record: a },
-      { key: EventKey.INVENTORY_VEHICLE_UPDATED, data: a2, list: [a2, b, a2], sameArray: false, record: a2 },
+      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [a, b], list: [a, b], record: a },
+      { key: EventKey.INVENTORY_VEHICLE_ADDED, data: a1, list: [a, b, a1], record: a },
+      { key: EventKey.INVENTORY_VEHICLE_UPDATED, data: a2, list: [a2, b, a2], record: a2 },
       {
         key: EventKey.INVENTORY_VEHICLE_UPDATED,
         data: { uuid: 'zz', v: 9 },
         list: [a2, b, a2],
-        sameArray: false,
         record: a2,
       },
-      { key: EventKey.INVENTORY_VEHICLE_DELETED, data: { uuid: 'a' }, list: [b], sameArray: false, record: a2 },
+      { key: EventKey.INVENTORY_VEHICLE_DELETED, data: { uuid: 'a' }, list: [b], record: a2 },
       // A load without that uuid leaves its feed alone; one with it (a reopened stream) gives it the new record.
-      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [b], list: [b], sameArray: false, record: a2 },
-      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [b, a1, a], list: [b, a1, a], sameArray: false, record: a1 },
-      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [a, b], list: [a, b], sameArray: false, record: a },
+      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [b], list: [b], record: a2 },
+      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [b, a1, a], list: [b, a1, a], record: a1 },
+      { key: EventKey.INVENTORY_VEHICLE_LOAD, data: [a, b], list: [a, b], record: a },
     ];
     for (const step of steps) {
       const before = lists[lists.length - 1];
       emit(step.key, step.data);
       const after = lists[lists.length - 1];
       expect(after, step.key).toEqual(step.list);
-      expect(after === before, step.key).toBe(step.sameArray);
+      // Every change is a new array, so that a follower comparing by reference sees it.
+      expect(after, step.key).not.toBe(before);
       expect(recordValues[recordValues.length - 1], step.key).toEqual(step.record);
       expect(mirror.list).toBe(after);
     }
@@ -94,6 +93,21 @@ describe('list mirror rule', () => {
     mirror.list$.subscribe((l) => late.push(l));
     expect(late).toEqual([[a, b]]);
     expect(late[0]).toBe(mirror.list);
+  });
+
+  it('lets a signal fed by the list feed see a record added, the records staying the mirror own', () => {
+    const { mirror, emit } = setUp();
+    const a = { uuid: 'a', v: 1 };
+    const b = { uuid: 'b', v: 1 };
+    const held = signal<Rec[]>([]);
+    mirror.list$.subscribe((list) => held.set(list));
+    const uuids = computed(() => held().map((entry) => entry.uuid));
+    emit(EventKey.INVENTORY_VEHICLE_LOAD, [a]);
+    expect(uuids()).toEqual(['a']);
+    emit(EventKey.INVENTORY_VEHICLE_ADDED, b);
+    expect(uuids()).toEqual(['a', 'b']);
+    expect(held()[0]).toBe(a);
+    expect(held()[1]).toBe(b);
   });
 
   it('still feeds a per-record feed when the uuid is not in the list', () => {

@@ -14,10 +14,11 @@
  *
  * Rules: `_LOAD` replaces the list as received and gives each existing per-record feed its uuid's record from
  * the new list (a reopened stream must not leave followers on records from before the outage; a uuid absent
- * from the list leaves its feed alone); `_ADDED` appends in place and publishes the same array again (never
- * filter a list feed by reference); `_UPDATED` builds a new array, replaces every entry of that uuid, never
- * adds, then feeds that uuid's per-record feed if it exists; `_DELETED` builds a new array without that uuid
- * and applies the family's `onDeleted` rule to its feed.
+ * from the list leaves its feed alone); `_ADDED` builds a new array with the record appended, without looking
+ * for an entry of the same uuid; `_UPDATED` builds a new array, replaces every entry of that uuid, never adds,
+ * then feeds that uuid's per-record feed if it exists; `_DELETED` builds a new array without that uuid and
+ * applies the family's `onDeleted` rule to its feed. Every change thus publishes a new array (the records in it
+ * stay the mirror's own), so that a follower comparing by reference, a signal among them, sees each one.
  */
 import { BehaviorSubject, Observable, ReplaySubject } from 'rxjs';
 import type { ClientLogService } from '../config/client-log.service';
@@ -84,7 +85,7 @@ export class ListMirror<T extends Identified> {
   }
 
   add(record: T): void {
-    this.current.push(record);
+    this.current = [...this.current, record];
     this.subject.next(this.current);
   }
 

@@ -168,8 +168,10 @@ describe('HardwareService list families', () => {
         expect(current()).toBe(loaded);
 
         emit(key('_ADDED'), c);
-        expect(last(seen)).toBe(loaded);
-        expect(current()).toEqual([a, b, c]);
+        expect(last(seen)).not.toBe(loaded);
+        expect(last(seen)).toEqual([a, b, c]);
+        expect(last(seen)?.[2]).toBe(c);
+        expect(current()).toBe(last(seen));
 
         emit(key('_UPDATED'), a2);
         expect(last(seen)).not.toBe(loaded);

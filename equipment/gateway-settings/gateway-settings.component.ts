@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import {
   HardwareService,
   gatewayOptionValue,
@@ -128,19 +128,19 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
     this.refresh(gateway);
     // While open, the stored records put their values back into the sliders and switches.
     this.lists = [
-      this.hardwareService.pollGateways().subscribe((list) => {
+      this.whileOpenFollow(this.hardwareService.pollGateways(), (list) => {
         const found = list.find((g) => g.uuid === this.digitalSystem()?.uuid);
         if (!found) return;
         this.digitalSystem.set(found);
         this.refresh(found);
       }),
-      this.hardwareService.pollPowerSupplies().subscribe((list) => {
+      this.whileOpenFollow(this.hardwareService.pollPowerSupplies(), (list) => {
         for (const role of [this.main, this.prog]) {
           const found = list.find((s) => s.uuid === role.supply()?.uuid);
           if (found) this.setSupply(role, found);
         }
       }),
-      this.hardwareService.pollTrackDrivers().subscribe((list) => {
+      this.whileOpenFollow(this.hardwareService.pollTrackDrivers(), (list) => {
         for (const role of [this.main, this.prog]) {
           const found = list.find((d) => d.uuid === role.driver()?.uuid);
           if (found) this.setDriver(role, found);
@@ -197,7 +197,9 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
     if (!driver) return this.clearDriver(role);
     this.setDriver(role, driver);
     // The driver's feed answers its latest record at once.
-    role.following ??= this.hardwareService.pollTrackDriver(driver).subscribe((d) => this.setDriver(role, d));
+    role.following ??= this.whileOpenFollow(this.hardwareService.pollTrackDriver(driver), (d) =>
+      this.setDriver(role, d),
+    );
   }
 
   private setDriver(role: TrackRole, driver: TrackDriver): void {
@@ -232,6 +234,11 @@ export class GatewaySettingsComponent extends RecordDialog<Gateway> {
     if (capability.type === 'RAILCOM') return { ...capability, enabled: role.railcomEnabled() };
     if (capability.type === 'BOOSTER' && role.booster) return { ...capability, enabled: role.booster.enabled() };
     return capability;
+  }
+
+  /** A feed of this opening: it ends with the opening, or with the dialog when the game view is dropped. */
+  private whileOpenFollow<T>(feed: Observable<T>, next: (value: T) => void): Subscription {
+    return feed.pipe(this.whileOpen()).subscribe(next);
   }
 
   protected override stop(): void {

@@ -108,6 +108,10 @@ export class LedControllerChannelSettingsComponent extends ChannelEditor<LedCont
     this.onSwitch(channel.ledChannelState === 'ON');
   }
 
+  protected holders() {
+    return this.hardwareService.pollLedControllers();
+  }
+
   protected send(channel: LedControllerChannel) {
     return this.hardwareService.updateLedControllerChannel(channel);
   }

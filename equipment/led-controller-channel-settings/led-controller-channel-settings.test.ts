@@ -1,5 +1,6 @@
 import { Component, viewChild } from '@angular/core';
-import type { LedControllerChannel } from '../../core/hardware';
+import { Subject } from 'rxjs';
+import type { LedController, LedControllerChannel } from '../../core/hardware';
 import { renderWithFakeHardware } from '../testing/fake-hardware';
 import { LedControllerChannelSettingsComponent } from './led-controller-channel-settings.component';
 
@@ -73,6 +74,59 @@ describe('led-controller-channel-settings', () => {
     expect(record.onLevel).toBe(75);
     expect(host.events).toEqual(['apply']);
     expect((el.querySelector('dialog') as HTMLDialogElement).open).toBe(false);
+  });
+
+  it("saves the user's change over the channel as it stands, another client's changes and the lit state kept", async () => {
+    const { fixture, el, hardware } = await setup(channel('ON'));
+    const elsewhere = (fields: Partial<LedControllerChannel>) =>
+      hardware.ledControllers.next([{ uuid: 'led', channels: [{ ...channel('ON'), ...fields }] } as LedController]);
+    // A value the user has not touched follows the record.
+    elsewhere({ onLevel: 60 });
+    await fixture.whenStable();
+    expect(el.querySelector('.unit-value')?.textContent).toBe('60%');
+
+    const power = el.querySelector('input.power') as HTMLInputElement;
+    power.value = '40';
+    power.dispatchEvent(new Event('input'));
+    elsewhere({ onLevel: 90, onDelayMax: 3000, offDelayMin: 50, ledChannelState: 'OFF' });
+    await fixture.whenStable();
+    expect(el.querySelector('.unit-value')?.textContent).toBe('40%');
+    (el.querySelector('button.save') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(hardware.sent.at(-1)).toEqual({
+      command: 'PUT /ledControllerChannel/ch',
+      body: { ...channel('OFF'), onLevel: 40, onDelayMax: 3000, offDelayMin: 50 },
+    });
+  });
+
+  it("closes on its own opening's answer only, also when the channel's update comes first", async () => {
+    const { fixture, el, host, hardware } = await setup(channel('ON'));
+    const answers: Subject<unknown>[] = [];
+    hardware.updateLedControllerChannel = () => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    };
+    const dialog = el.querySelector('dialog') as HTMLDialogElement;
+    const save = async () => {
+      (el.querySelector('button.save') as HTMLElement).click();
+      await fixture.whenStable();
+    };
+    await save();
+    dialog.close();
+    host.editor().open(channel('ON'));
+    await fixture.whenStable();
+    answers[0].next({});
+    await fixture.whenStable();
+    expect(dialog.open).toBe(true);
+    expect(host.events).toEqual(['cancel']);
+
+    await save();
+    hardware.ledControllers.next([{ uuid: 'led', channels: [channel('OFF')] } as LedController]);
+    answers[1].next({});
+    await fixture.whenStable();
+    expect(dialog.open).toBe(false);
+    expect(host.events).toEqual(['cancel', 'apply']);
   });
 
   it('emits cancel when closed any other way, and leaves the switch commands sent', async () => {

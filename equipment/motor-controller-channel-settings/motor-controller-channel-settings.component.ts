@@ -85,6 +85,10 @@ export class MotorControllerChannelSettingsComponent extends ChannelEditor<Motor
     return { forwardMotionType, forwardMotionSpeed, backwardMotionType, backwardMotionSpeed };
   }
 
+  protected holders() {
+    return this.hardwareService.pollMotorControllers();
+  }
+
   protected send(channel: MotorControllerChannel) {
     return this.hardwareService.updateMotorControllerChannel(channel);
   }

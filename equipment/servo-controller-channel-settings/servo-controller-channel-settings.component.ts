@@ -145,6 +145,10 @@ export class ServoControllerChannelSettingsComponent extends ChannelEditor<Servo
     return withinTravel(values);
   }
 
+  protected holders() {
+    return this.hardwareService.pollServoControllers();
+  }
+
   protected send(channel: ServoControllerChannel) {
     return this.hardwareService.updateServoControllerChannel(channel);
   }

@@ -165,16 +165,16 @@ export class SetupWizardComponent {
     const subStep = this.subStep();
     switch (subStep) {
       case SubSteps.SETTINGS_LAYOUT:
+        // Copies go out: the mirror's records (the top bar's, "Paramètres...") change only with the back end's.
         if (this.layout) {
-          this.layout.designation = this.layoutDesignation();
-          this.layout.scale = this.layoutScale();
-          this.schematicService.updateLayout(this.layout).subscribe((stored) => (this.layout = stored));
+          const layout = { ...this.layout, designation: this.layoutDesignation(), scale: this.layoutScale() };
+          this.follow(this.schematicService.updateLayout(layout), (stored) => (this.layout = stored));
         }
         break;
       case SubSteps.SETTINGS_AUTOMATIC:
         if (this.gameSettings) {
-          Object.assign(this.gameSettings, this.options());
-          this.gameService.updateSettings(this.gameSettings).subscribe((stored) => (this.gameSettings = stored));
+          const settings = { ...this.gameSettings, ...this.options() };
+          this.follow(this.gameService.updateSettings(settings), (stored) => (this.gameSettings = stored));
           this.gameService.setupLayoutDone().subscribe();
         }
         break;
@@ -296,6 +296,7 @@ export class SetupWizardComponent {
     this.hardwareService.probe(true, false).subscribe();
   }
 
+  /** A feed or an answer, for the wizard's life only. */
   private follow<T>(feed: Observable<T>, next: (value: T) => void): void {
     feed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(next);
   }

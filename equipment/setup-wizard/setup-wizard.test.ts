@@ -29,7 +29,10 @@ const supply = (uuid: string, key: number) =>
     voltageLevel: { key, value: 99 },
   }) as unknown as PowerSupply;
 
-function setup(flags: Partial<GameSettings>, options: { vehicles?: Vehicle[]; layouts?: Layout[] } = {}) {
+function setup(
+  flags: Partial<GameSettings>,
+  options: { vehicles?: Vehicle[]; layouts?: Layout[]; refused?: boolean } = {},
+) {
   const sent: string[] = [];
   const record = <T>(name: string, answer?: T) =>
     new Observable<T>((s) => {
@@ -50,13 +53,14 @@ function setup(flags: Partial<GameSettings>, options: { vehicles?: Vehicle[]; la
   const trackDrivers = new BehaviorSubject<TrackDriver[]>([trackDriver('td-a', 'DCC A')]);
   const powerSupplies = new BehaviorSubject<PowerSupply[]>([supply('ps-a', 2), supply('ps-b', 1)]);
   const scanner = new BehaviorSubject<GatewayScanner>({ state: 'PENDING' });
+  const layouts = options.layouts ?? [structuredClone(layout)];
   TestBed.configureTestingModule({
     providers: [
       {
         provide: GameService,
         useValue: {
           pollSettings: () => settings,
-          updateSettings: (s: GameSettings) => record('updateSettings', s),
+          updateSettings: (s: GameSettings) => record('updateSettings', options.refused ? undefined : s),
           setupLayoutDone: () => record('setupLayoutDone'),
           setupInterfaceDone: () => record('setupInterfaceDone'),
           setupVehicleDone: () => record('setupVehicleDone'),
@@ -65,8 +69,8 @@ function setup(flags: Partial<GameSettings>, options: { vehicles?: Vehicle[]; la
       {
         provide: SchematicService,
         useValue: {
-          layouts: options.layouts ?? [structuredClone(layout)],
-          updateLayout: (l: Layout) => record('updateLayout ' + l.designation, l),
+          layouts,
+          updateLayout: (l: Layout) => record('updateLayout ' + l.designation, options.refused ? undefined : l),
         },
       },
       {
@@ -87,7 +91,7 @@ function setup(flags: Partial<GameSettings>, options: { vehicles?: Vehicle[]; la
   let done = 0;
   wizard.done.subscribe(() => done++);
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, wizard, el, sent, settings, vehicles, scanner, done: () => done };
+  return { fixture, wizard, el, sent, settings, layouts, vehicles, scanner, done: () => done };
 }
 
 describe('setup-wizard', () => {
@@ -147,6 +151,20 @@ describe('setup-wizard', () => {
     await without.fixture.whenStable();
     expect(without.el.querySelectorAll('.track').length).toBe(0);
     expect(without.el.querySelector('.tracks')?.textContent).toContain('Vous pouvez modifier ces réglages');
+  });
+
+  it('sends copies: after a refused save the records still hold what the back end holds', async () => {
+    const { wizard, sent, settings, layouts } = setup({ automaticUpdate: false }, { refused: true });
+    const stored = { settings: structuredClone(settings.value), layout: structuredClone(layouts[0]) };
+    wizard.nextClick();
+    wizard.layoutDesignation.set('Sous-sol');
+    wizard.layoutScale.set('SCALE_N');
+    wizard.nextClick();
+    wizard.setOption('automaticUpdate', true);
+    wizard.nextClick();
+    expect(sent).toEqual(['updateLayout Sous-sol', 'updateSettings', 'setupLayoutDone']);
+    expect(layouts[0]).toEqual(stored.layout);
+    expect(settings.value).toEqual(stored.settings);
   });
 
   it('probes once per scanner record during the search only, and offers a new search after a stop with nothing found', async () => {

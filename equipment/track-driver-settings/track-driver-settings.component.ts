@@ -53,12 +53,16 @@ export class TrackDriverSettingsComponent extends RecordDialog<TrackDriver> {
   }
 
   open(trackDriver: TrackDriver): void {
+    // One subscription, even when opened again while open; it ends with the opening or the dialog.
     this.following?.unsubscribe();
     this.trackDriver.set(trackDriver);
-    this.following = this.hardwareService.pollTrackDrivers().subscribe((list) => {
-      const found = list.find((d) => d.uuid === this.trackDriver()?.uuid);
-      if (found) this.trackDriver.set(found);
-    });
+    this.following = this.hardwareService
+      .pollTrackDrivers()
+      .pipe(this.whileOpen())
+      .subscribe((list) => {
+        const found = list.find((d) => d.uuid === this.trackDriver()?.uuid);
+        if (found) this.trackDriver.set(found);
+      });
     this.showWindow();
   }
 
@@ -66,10 +70,5 @@ export class TrackDriverSettingsComponent extends RecordDialog<TrackDriver> {
     const driver = this.trackDriver();
     if (driver) this.save.emit(driver);
     this.closeWindow();
-  }
-
-  protected override stop(): void {
-    this.following?.unsubscribe();
-    this.following = undefined;
   }
 }

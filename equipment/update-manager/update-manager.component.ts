@@ -35,7 +35,11 @@ export class UpdateManagerComponent extends ModalDialog {
     this.view.set(WAITING_VIEW);
     this.states.set([]);
     this.showWindow();
-    this.following = this.hardwareService.pollUpdateManager().subscribe((manager) => this.onManager(manager));
+    // One subscription, from the opening to its end, or to the dialog's when the game view is dropped.
+    this.following = this.hardwareService
+      .pollUpdateManager()
+      .pipe(this.whileOpen())
+      .subscribe((manager) => this.onManager(manager));
   }
 
   onCheckClick(): void {
@@ -53,7 +57,6 @@ export class UpdateManagerComponent extends ModalDialog {
   protected override ended(): void {
     if (!this.opened) return;
     this.opened = false;
-    this.following?.unsubscribe();
     this.following = undefined;
     this.close.emit();
   }

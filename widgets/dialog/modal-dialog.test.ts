@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { ModalDialog } from './modal-dialog';
 
 @Component({
@@ -20,6 +21,9 @@ class TestModalComponent extends ModalDialog {
   }
   protected override holdsOpen(): boolean {
     return this.busy;
+  }
+  follow(answers: Subject<string>, seen: string[]): void {
+    answers.pipe(this.whileOpen()).subscribe((answer) => seen.push(answer));
   }
 }
 
@@ -69,5 +73,27 @@ describe('ModalDialog', () => {
     expect(escape()).toBe(false);
     modal.busy = true;
     expect(escape()).toBe(true);
+  });
+
+  it('drops an answer that arrives after its opening ended, or after the dialog is gone', () => {
+    const fixture = TestBed.createComponent(TestModalComponent);
+    fixture.detectChanges();
+    const modal = fixture.componentInstance;
+    const late = new Subject<string>();
+    const seen: string[] = [];
+    modal.open();
+    modal.follow(late, seen);
+    late.next('in time');
+    modal.shut();
+    modal.open();
+    late.next('after the closing');
+    expect(seen).toEqual(['in time']);
+
+    const current = new Subject<string>();
+    modal.follow(current, seen);
+    fixture.destroy();
+    current.next('after the view was dropped');
+    expect(seen).toEqual(['in time']);
+    expect(late.observed || current.observed).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
-import { Directive, ElementRef, viewChild } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, takeUntil, type MonoTypeOperatorFunction } from 'rxjs';
 
 /**
  * The native modal window of every dialog. Its template holds
@@ -9,7 +11,9 @@ import { Directive, ElementRef, viewChild } from '@angular/core';
  * - an opening ends once: `closeWindow`, Escape and any other closing of the window lead to one `ended()`, at once
  *   for `closeWindow`; the close event of an earlier opening that arrives after the window was shown again is
  *   ignored;
- * - Escape closes the window unless `holdsOpen()` says a closing must wait (a request in flight).
+ * - Escape closes the window unless `holdsOpen()` says a closing must wait (a request in flight);
+ * - an answer belongs to the opening that asked for it: what goes through `whileOpen()` is dropped once that
+ *   opening ends or the dialog is destroyed.
  *
  * What each dialog adds: what an opening holds and drops (`ended`), when Escape waits (`holdsOpen`), its own
  * buttons and its own rules for saving and closing.
@@ -18,6 +22,8 @@ import { Directive, ElementRef, viewChild } from '@angular/core';
 export abstract class ModalDialog {
   private readonly window = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
   private opening = false;
+  private readonly endings = new Subject<void>();
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Whether the window is shown. */
   protected get windowOpen(): boolean {
@@ -48,6 +54,14 @@ export abstract class ModalDialog {
     if (this.holdsOpen()) event.preventDefault();
   }
 
+  /**
+   * Ties a request or a feed to the current opening: nothing of it reaches the dialog once the opening ends (any
+   * closing) or the dialog is destroyed (its view dropped while open).
+   */
+  protected whileOpen<T>(): MonoTypeOperatorFunction<T> {
+    return (source) => source.pipe(takeUntil(this.endings), takeUntilDestroyed(this.destroyRef));
+  }
+
   /** Whether Escape must wait; most dialogs close at once. */
   protected holdsOpen(): boolean {
     return false;
@@ -61,6 +75,7 @@ export abstract class ModalDialog {
   private finish(): void {
     if (!this.opening) return;
     this.opening = false;
+    this.endings.next();
     this.ended();
   }
 }
