@@ -10,6 +10,7 @@ import type { Gateway } from '../core/hardware';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { DESKTOP_API } from './bridge/desktop-api';
+import { layout } from '../core/schematic/fixtures';
 import { ToastComponent } from '../widgets/toast/toast.component';
 
 describe('AppComponent', () => {
@@ -101,6 +102,34 @@ describe('AppComponent', () => {
     const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     document.body.dispatchEvent(menu);
     expect(menu.defaultPrevented).toBe(true);
+  });
+
+  it('opens one "Nouveau TCO" from the welcome and from the main menu, with the text typed at either', async () => {
+    const { fixture, el, connect } = await start();
+    await connect();
+    const events = TestBed.inject(ClientEventService);
+    events.emit({ key: EventKey.SCHEMATIC_LAYOUT_LOAD, data: [layout('L1', { opticalControlPanels: [] })] });
+    events.emit({ key: EventKey.GAME_SETTINGS_LOAD, data: { uuid: 'g', currentLayoutUuid: 'L1', setupDone: true } });
+    await TestBed.inject(Router).navigateByUrl('/schematic');
+    await fixture.whenStable();
+    const dialog = () => el.querySelector('optical-control-panel-add dialog') as HTMLDialogElement;
+    const field = () => dialog().querySelector('input') as HTMLInputElement;
+    const press = async (button: HTMLElement) => {
+      button.click();
+      await fixture.whenStable();
+    };
+    await press(el.querySelector('.welcome .new-panel') as HTMLElement);
+    expect(el.querySelectorAll('optical-control-panel-add')).toHaveLength(1);
+    expect(dialog().open).toBe(true);
+    field().value = 'Gare';
+    field().dispatchEvent(new Event('input'));
+    await press(dialog().querySelector('button.cancel') as HTMLElement);
+    expect(dialog().open).toBe(false);
+
+    await press(el.querySelector('.dropdown-button') as HTMLElement);
+    const item = [...el.querySelectorAll('.dropdown-item')].find((i) => i.textContent?.includes('Nouveau TCO...'));
+    await press(item as HTMLElement);
+    expect([dialog().open, field().value]).toEqual([true, 'Gare']);
   });
 
   it.each([

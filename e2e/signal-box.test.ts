@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createElement, moveElements, toolboxDefinitions } from '../stand-in/api/schematic';
+import type { Rec as Stored } from '../stand-in/api/seed';
 import { useBackEnd } from './support/back-end';
 
 const backEnd = useBackEnd();
@@ -32,7 +34,7 @@ test('a layout without panels welcomes the user, and "Nouveau TCO" creates the f
   expect(await page.locator('.welcome img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Nouveau TCO' }).click();
-  const dialog = page.locator('schematic-view optical-control-panel-add dialog');
+  const dialog = page.locator('app-root > .game > optical-control-panel-add dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('header')).toHaveText('Nouveau TCO');
   const save = dialog.getByRole('button', { name: 'Enregistrer' });
@@ -60,6 +62,29 @@ test('the main menu\'s "Nouveau TCO..." opens the same dialog from any screen', 
   await expect
     .poll(() => (layout().opticalControlPanels as Rec[]).map((p) => p.designation))
     .toEqual(['Gare de Brioude', 'Dépôt de Langeac', 'Triage']);
+});
+
+test('the welcome\'s "Nouveau TCO" and the main menu\'s open one dialog, which keeps the text typed', async ({
+  page,
+}) => {
+  setPanels([]);
+  await openSignalBox(page);
+  await page.getByRole('button', { name: 'Nouveau TCO', exact: true }).click();
+  const dialog = page.locator('optical-control-panel-add dialog');
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByLabel('Désignation').fill('Gare haute');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.locator('.main-menu .dropdown-button').click();
+  await page.getByText('Nouveau TCO...').click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('Désignation')).toHaveValue('Gare haute');
+  await dialog.getByLabel('Désignation').fill('Gare basse');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('button', { name: 'Nouveau TCO', exact: true }).click();
+  await expect(dialog.getByLabel('Désignation')).toHaveValue('Gare basse');
+  expect(sent('POST', /panels/)).toEqual([]);
 });
 
 test('the gear renames or deletes a panel; a refused confirmation sends nothing', async ({ page }) => {
@@ -98,6 +123,24 @@ test('the gear renames or deletes a panel; a refused confirmation sends nothing'
   await dialog.getByRole('button', { name: 'Supprimer' }).click();
   await alert.getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.locator('.welcome')).toBeVisible();
+});
+
+test('"Annuler" during a slow rename waits for the answer, which renames the panel', async ({ page }) => {
+  await openSignalBox(page);
+  const tabs = page.locator('.panel-tabs .tab');
+  await tabs.first().locator('.action.fa-gear').click();
+  const dialog = page.locator('optical-control-panel-edit > designation-dialog > dialog');
+  await dialog.getByLabel('Désignation').fill('Gare');
+  backEnd.api.delayPath({ path: '/schematic/layouts/*', method: 'PUT', ms: 1500, count: 1 });
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect.poll(() => sent('PUT', /^\/schematic\/layouts\/[^/]+\/panels\/[^/]+$/).length).toBe(1);
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeHidden({ timeout: 5000 });
+  await expect(tabs).toHaveText(['Gare', 'Dépôt de Langeac']);
+  expect((layout().opticalControlPanels as Rec[]).map((p) => p.designation)).toEqual(['Gare', 'Dépôt de Langeac']);
 });
 
 test('the toolbox opens on "Voie" with every definition drawn; a started simulator closes it for good', async ({
@@ -140,6 +183,42 @@ test('the toolbox opens on "Voie" with every definition drawn; a started simulat
   await page.locator('.open-toolbox').click();
   await page.waitForTimeout(200);
   await expect(toolbox).toBeHidden();
+});
+
+test('with the simulator started, a press on the tab row closes the aspect chooser and switches no tab', async ({
+  page,
+}) => {
+  let signals: Stored = { uuid: 'signals', designation: 'Signaux', elements: [] };
+  signals = createElement(signals, toolboxDefinitions(), {
+    elementType: 'SIGNAL',
+    signalType: 'THREE_ASPECTS',
+    x: 0,
+    y: 0,
+  });
+  const [signal] = signals.elements as Rec[];
+  signals = moveElements(signals, [{ uuid: signal.uuid, x: 200, y: 100 }]);
+  setPanels([signals, ...(layout().opticalControlPanels as Rec[])]);
+  const simulator = (backEnd.api.railway().lists['SIMULATION_SIMULATOR_LOAD'] as Rec[])[0];
+  backEnd.api.patchRecord('SIMULATION_SIMULATOR_LOAD', simulator.uuid as string, { state: 'STARTED' });
+  await openSignalBox(page);
+  const tabs = page.locator('.panel-tabs .tab');
+  await expect(tabs).toHaveText(['Signaux', 'Gare de Brioude', 'Dépôt de Langeac']);
+  const surface = (await page.locator('.tab-content .surface').boundingBox())!;
+  const chooser = page.locator('.aspect-chooser');
+  await page.mouse.click(surface.x + 220, surface.y + 120);
+  await expect(chooser).toBeVisible();
+
+  const tab = (await tabs.nth(1).boundingBox())!;
+  await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+  await expect(chooser).toBeHidden();
+  await expect(tabs.first()).toHaveClass(/selected/);
+  // Once closed, the tab row answers again, and the chooser stays closed on the way back.
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveClass(/selected/);
+  await tabs.first().click();
+  await expect(page.locator('.element-box')).toHaveCount(1);
+  await expect(chooser).toHaveCount(0);
+  expect(sent('GET', /activate$/)).toEqual([]);
 });
 
 /** The element's canvas pixels: whether the pixel at (x, y) is painted, and the painted rows. */

@@ -247,6 +247,14 @@ export class OpticalControlPanelComponent {
     this.schematicService.activateElementAspect(panel, element, index).subscribe();
   }
 
+  /**
+   * While the chooser is open the capture layer covers the window (tab row and top bar too): a press anywhere
+   * reaches the panel, which closes the chooser or opens another element's.
+   */
+  onCapturePress(event: PointerEvent): void {
+    if (this.chooser()) this.onPress(event);
+  }
+
   private simulationPress(point: Point): void {
     if (this.waitForUp) {
       this.waitForUp = false;

@@ -9,7 +9,8 @@ import { SchematicService } from '../../core/schematic/schematic.service';
 import { SimulationService } from '../../core/simulation/simulation.service';
 import type { Simulator } from '../../core/simulation/simulator';
 import { TabpanelComponent, TabsetComponent } from '../../widgets';
-import { OpticalControlPanelAddComponent, OpticalControlPanelEditComponent } from './dialogs/panel-dialogs';
+import { DialogHost } from '../../widgets/dialog/dialog-host';
+import { OpticalControlPanelEditComponent } from './dialogs/panel-dialogs';
 import { OpticalControlPanelComponent } from './optical-control-panel.component';
 import { SchematicElementDefinitionComponent } from './schematic-element.component';
 
@@ -24,7 +25,6 @@ export type ToolboxTab = 'rails' | 'cantons' | 'signals';
     TabpanelComponent,
     OpticalControlPanelComponent,
     SchematicElementDefinitionComponent,
-    OpticalControlPanelAddComponent,
     OpticalControlPanelEditComponent,
   ],
   templateUrl: './schematic-view.component.html',
@@ -35,6 +35,7 @@ export class SchematicViewComponent {
   private readonly gameService = inject(GameService);
   private readonly schematicService = inject(SchematicService);
   private readonly simulationService = inject(SimulationService);
+  private readonly dialogHost = inject(DialogHost);
   private readonly destroyRef = inject(DestroyRef);
 
   private settings?: GameSettings;
@@ -75,6 +76,11 @@ export class SchematicViewComponent {
     this.follow(this.schematicService.pollCantonDefinitions(), (list) => this.cantonDefinitions.set(list));
     this.follow(this.schematicService.pollSignalDefinitions(), (list) => this.signalDefinitions.set(list));
     this.follow(this.schematicService.pollMarkerDefinitions(), (list) => this.markerDefinitions.set(list));
+  }
+
+  /** The welcome's "Nouveau TCO": the root view's dialog, the one the main menu opens too. */
+  newPanel(): void {
+    this.dialogHost.get('optical-control-panel-add')?.open();
   }
 
   openToolbox(): void {

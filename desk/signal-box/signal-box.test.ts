@@ -238,4 +238,47 @@ describe('panel dialogs', () => {
     expect(edit.isOpen()).toBe(false);
     expect(events).toEqual(['delete']);
   });
+
+  it('while a creation, rename or delete is awaited, "Annuler" and Escape wait for its answer', async () => {
+    type Handle = Awaited<ReturnType<typeof dialog>>;
+    const confirm = async (d: Handle) => {
+      d.button('Supprimer').click();
+      await d.fixture.whenStable();
+      (d.el.querySelector('alert dialog button.ok') as HTMLElement).click();
+    };
+    const rename = async (d: Handle) => {
+      await d.type('Dépôt');
+      d.button('Enregistrer').click();
+    };
+    const cases = [
+      { name: 'creation', type: OpticalControlPanelAddComponent, act: rename, answer: panel('new'), ends: 'save' },
+      { name: 'rename', type: OpticalControlPanelEditComponent, act: rename, answer: panel('p'), ends: 'save' },
+      { name: 'delete', type: OpticalControlPanelEditComponent, act: confirm, answer: null, ends: 'delete' },
+    ];
+    for (const { name, type, act, answer, ends } of cases) {
+      TestBed.resetTestingModule();
+      const { settings, http } = setUp();
+      settings('l1');
+      const d = await dialog<OpticalControlPanelAddComponent | OpticalControlPanelEditComponent>(type);
+      const events: string[] = [];
+      d.component.save.subscribe(() => events.push('save'));
+      d.component.cancel.subscribe(() => events.push('cancel'));
+      if (d.component instanceof OpticalControlPanelEditComponent) {
+        d.component.delete.subscribe(() => events.push('delete'));
+        d.component.open(panel('p'));
+      } else {
+        d.component.open();
+      }
+      await d.fixture.whenStable();
+      await act(d);
+      const [request] = http.match(() => true);
+      await d.fixture.whenStable();
+      d.button('Annuler').click();
+      const escape = new Event('cancel', { cancelable: true });
+      d.el.querySelector('dialog')!.dispatchEvent(escape);
+      expect([d.isOpen(), escape.defaultPrevented, events], name).toEqual([true, true, []]);
+      request.flush(answer);
+      expect([d.isOpen(), events], name).toEqual([false, [ends]]);
+    }
+  });
 });

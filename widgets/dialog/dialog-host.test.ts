@@ -14,20 +14,18 @@ class TestDialogComponent {
 }
 
 describe('DialogHost', () => {
-  it('holds a dialog while it exists; the latest instance answers, and an earlier one again once the later is gone', () => {
+  it('holds the one dialog of a name while it exists, refuses a second, and takes a new one once it is gone', () => {
     const host = TestBed.inject(DialogHost);
     expect(host.get('about')).toBeUndefined();
     const first = TestBed.createComponent(TestDialogComponent);
     expect(host.get('about')).toBe(first.componentInstance);
-    const second = TestBed.createComponent(TestDialogComponent);
+    expect(() => TestBed.createComponent(TestDialogComponent)).toThrowError(
+      'A dialog named "about" is already present',
+    );
+    expect(host.get('about')).toBe(first.componentInstance);
     first.destroy();
-    expect(host.get('about')).toBe(second.componentInstance);
-    const third = TestBed.createComponent(TestDialogComponent);
-    expect(host.get('about')).toBe(third.componentInstance);
-    third.destroy();
-    // The earlier instance answers again once the later one is gone.
-    expect(host.get('about')).toBe(second.componentInstance);
-    second.destroy();
     expect(host.get('about')).toBeUndefined();
+    const again = TestBed.createComponent(TestDialogComponent);
+    expect(host.get('about')).toBe(again.componentInstance);
   });
 });

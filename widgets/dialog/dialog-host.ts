@@ -17,26 +17,26 @@ export type HostedDialogName =
   | 'power-supply-settings'
   | 'track-driver-settings';
 
-/** Where the root view's dialogs register while they exist, so that an opener reaches only a live dialog. */
+/**
+ * Where the root view's dialogs register while they exist, so that an opener reaches only a live dialog. A name
+ * stands for one dialog: every opener of it shows the same window, with what that window remembers.
+ */
 @Injectable({ providedIn: 'root' })
 export class DialogHost {
-  // Several instances may live at once (the signal box has its own "Nouveau TCO"): the latest one answers,
-  // and an earlier one answers again once the later is gone.
-  private readonly dialogs = new Map<HostedDialogName, HostedDialog[]>();
+  private readonly dialogs = new Map<HostedDialogName, HostedDialog>();
 
-  /** Registers the dialog under its name; the returned function unregisters that instance. */
+  /** Registers the dialog under its name; the returned function unregisters it. A second live one is a mistake. */
   register(name: HostedDialogName, dialog: HostedDialog): () => void {
-    const list = this.dialogs.get(name) ?? [];
-    this.dialogs.set(name, [...list.filter((d) => d !== dialog), dialog]);
+    const present = this.dialogs.get(name);
+    if (present && present !== dialog) throw new Error(`A dialog named "${name}" is already present`);
+    this.dialogs.set(name, dialog);
     return () => {
-      const rest = (this.dialogs.get(name) ?? []).filter((d) => d !== dialog);
-      if (rest.length) this.dialogs.set(name, rest);
-      else this.dialogs.delete(name);
+      if (this.dialogs.get(name) === dialog) this.dialogs.delete(name);
     };
   }
 
   get(name: HostedDialogName): HostedDialog | undefined {
-    return this.dialogs.get(name)?.at(-1);
+    return this.dialogs.get(name);
   }
 }
 

@@ -16,6 +16,9 @@ class TestModalComponent extends ModalDialog {
   shut(): void {
     this.closeWindow();
   }
+  cancel(): void {
+    this.cancelWindow();
+  }
   protected override ended(): void {
     this.ends++;
   }
@@ -63,16 +66,22 @@ describe('ModalDialog', () => {
     expect(modal.ends).toBe(1);
   });
 
-  it('lets Escape close the window unless the dialog holds it open', () => {
-    const { modal } = create();
+  it('lets Escape and a cancel button close the window unless the dialog holds it open', () => {
+    const { modal, dialog } = create();
     const escape = () => {
       const event = new Event('cancel', { cancelable: true });
       modal.onWindowCancel(event);
       return event.defaultPrevented;
     };
     expect(escape()).toBe(false);
+    modal.open();
     modal.busy = true;
     expect(escape()).toBe(true);
+    modal.cancel();
+    expect([dialog.open, modal.ends]).toEqual([true, 0]);
+    modal.busy = false;
+    modal.cancel();
+    expect([dialog.open, modal.ends]).toEqual([false, 1]);
   });
 
   it('drops an answer that arrives after its opening ended, or after the dialog is gone', () => {

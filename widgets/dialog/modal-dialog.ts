@@ -11,11 +11,12 @@ import { Subject, takeUntil, type MonoTypeOperatorFunction } from 'rxjs';
  * - an opening ends once: `closeWindow`, Escape and any other closing of the window lead to one `ended()`, at once
  *   for `closeWindow`; the close event of an earlier opening that arrives after the window was shown again is
  *   ignored;
- * - Escape closes the window unless `holdsOpen()` says a closing must wait (a request in flight);
+ * - Escape and a cancel button (`cancelWindow`) close the window unless `holdsOpen()` says a closing must wait (a
+ *   request in flight);
  * - an answer belongs to the opening that asked for it: what goes through `whileOpen()` is dropped once that
  *   opening ends or the dialog is destroyed.
  *
- * What each dialog adds: what an opening holds and drops (`ended`), when Escape waits (`holdsOpen`), its own
+ * What each dialog adds: what an opening holds and drops (`ended`), when a cancel waits (`holdsOpen`), its own
  * buttons and its own rules for saving and closing.
  */
 @Directive()
@@ -44,6 +45,11 @@ export abstract class ModalDialog {
     this.finish();
   }
 
+  /** The user's cancel (a button such as "Annuler"): closes as `closeWindow` does, unless the dialog holds open. */
+  protected cancelWindow(): void {
+    if (!this.holdsOpen()) this.closeWindow();
+  }
+
   onWindowClose(): void {
     // The close event of an earlier closing may arrive after the window was opened again.
     if (this.windowOpen) return;
@@ -62,7 +68,7 @@ export abstract class ModalDialog {
     return (source) => source.pipe(takeUntil(this.endings), takeUntilDestroyed(this.destroyRef));
   }
 
-  /** Whether Escape must wait; most dialogs close at once. */
+  /** Whether a cancel (Escape, `cancelWindow`) must wait; most dialogs close at once. */
   protected holdsOpen(): boolean {
     return false;
   }

@@ -19,7 +19,7 @@ import { ModalDialog } from '../../../widgets/dialog/modal-dialog';
           <button type="button" class="delete" (click)="remove.emit()">Supprimer</button>
         }
         <span class="filler"></span>
-        <button type="button" class="cancel" (click)="closeWindow()">Annuler</button>
+        <button type="button" class="cancel" (click)="cancelWindow()">Annuler</button>
         <button type="button" class="ok" [disabled]="!saveEnabled() || busy()" (click)="save.emit(designation())">
           Enregistrer
         </button>
@@ -79,7 +79,7 @@ export class DesignationDialogComponent extends ModalDialog {
     });
   }
 
-  /** Escape waits, as the buttons do, for the answer of a request in flight. */
+  /** "Annuler" and Escape wait, as the other buttons do, for the answer of a request in flight. */
   protected override holdsOpen(): boolean {
     return this.busy();
   }
