@@ -47,28 +47,7 @@ import {
 } from './check-list';
 
 /** The windows the workshop opens on the vehicle in it. */
-export type WorkshopDialogName =
-  | 'prototype-edit'
-  | 'model-edit'
-  | 'decoder-operations'
-  | 'decoder-programmation'
-  | 'decoder-settings'
-  | 'decoder-primary-communication'
-  | 'decoder-bidirectional'
-  | 'decoder-analog-control'
-  | 'decoder-digital-control'
-  | 'decoder-function-mapping'
-  | 'decoder-sound-channels'
-  | 'decoder-light-channels';
-
-export interface WorkshopDialog {
-  /** `search`: the prototype and model editors open on the catalogue search. */
-  open(vehicle: Vehicle, search?: boolean): void;
-  /** Closes it as its cancel would; nothing when it is closed. */
-  hide(): void;
-}
-
-const DIALOG_NAMES: readonly WorkshopDialogName[] = [
+const DIALOG_NAMES = [
   'prototype-edit',
   'model-edit',
   'decoder-operations',
@@ -81,7 +60,16 @@ const DIALOG_NAMES: readonly WorkshopDialogName[] = [
   'decoder-function-mapping',
   'decoder-sound-channels',
   'decoder-light-channels',
-];
+] as const;
+
+export type WorkshopDialogName = (typeof DIALOG_NAMES)[number];
+
+export interface WorkshopDialog {
+  /** `search`: the prototype and model editors open on the catalogue search. */
+  open(vehicle: Vehicle, search?: boolean): void;
+  /** Closes it as its cancel would; nothing when it is closed. */
+  hide(): void;
+}
 
 export interface CheckRow {
   key: string;
