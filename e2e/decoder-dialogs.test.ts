@@ -109,6 +109,43 @@ test('B2: the address is checked as it is typed, and saved into the check-list a
     .toEqual({ addressValue: 4 });
 });
 
+test('B2b: the best address shows in the field when its check fails, and is what is saved', async ({ page }) => {
+  await open(page, 'workshop-done');
+  await tool(page, 'Contrôle').click();
+  const address = windowOf(page, 'decoder-primary-communication');
+  const field = address.locator('input.address');
+  const verdict = address.locator('.verdict li');
+  await expect(verdict).toHaveCount(4);
+  backEnd.api.failPath({ path: '/hardware/addresses/check', status: 500, count: 10 });
+  await address.locator('button', { hasText: 'Adresse optimale' }).click();
+  await expect(field).toHaveValue('4');
+  await expect.poll(() => backEnd.api.requests().filter((r) => r.path === '/hardware/addresses/check').length).toBe(2);
+  await expect(field).toHaveValue('4');
+  await address.locator('button', { hasText: 'Enregistrer' }).click();
+  await expect(address).not.toBeVisible();
+  const put = backEnd.api.requests().find((r) => r.path === '/workshop/decoder/primaryCommunication');
+  expect(put?.body).toMatchObject({ address: { addressValue: 4 } });
+  await expect(row(page, 'Contrôle').locator('.check-text')).toHaveText('Adresse : 4');
+});
+
+test('B2c: a best address answered after "Annuler" checks nothing and leaves the next opening alone', async ({
+  page,
+}) => {
+  await open(page, 'workshop-done');
+  await tool(page, 'Contrôle').click();
+  const address = windowOf(page, 'decoder-primary-communication');
+  await expect(address.locator('.verdict li')).toHaveCount(4);
+  backEnd.api.delayPath({ path: '/hardware/addresses/select', ms: 1000 });
+  await address.locator('button', { hasText: 'Adresse optimale' }).click();
+  await address.locator('button', { hasText: 'Annuler' }).click();
+  await tool(page, 'Contrôle').click();
+  await expect(address.locator('input.address')).toHaveValue('15');
+  // The delayed answer has had its time to come (the page has let go of it).
+  await page.waitForTimeout(1500);
+  await expect(address.locator('input.address')).toHaveValue('15');
+  expect(logged().filter((line) => line === 'GET /hardware/addresses/check')).toHaveLength(2);
+});
+
 test('B3: the settings sets, their menu and their CV table', async ({ page }) => {
   await open(page, 'workshop-done');
   await tool(page, 'Configuration').click();
@@ -139,6 +176,8 @@ test('B3: the settings sets, their menu and their CV table', async ({ page }) =>
   await expect(cv(29).locator('.offset')).toHaveText('');
   await expect(cv(257).locator('.page')).toHaveText('16');
   await expect(cv(257).locator('.offset')).toHaveText('2');
+  // A value the decoder already holds is not set in bold.
+  await expect(cv(29).locator('.required')).toHaveCSS('font-weight', '400');
 });
 
 test('B4: an item not read asks for a read, then shows its switches', async ({ page }) => {

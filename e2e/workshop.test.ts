@@ -129,6 +129,62 @@ test('the workshop without a programming interface', async ({ page }) => {
   await expect(buttons(page)).toHaveCount(0);
 });
 
+test('the workshop follows the vehicle another client takes in, and closes the window left on the first', async ({
+  page,
+}) => {
+  await open(page, 'workshop-done', "L'atelier");
+  await expect(title(page)).toHaveText('BB 15001 - Tout semble en ordre Ostrel !');
+  await page.locator('.check-row.address .tool').click();
+  const address = page.locator('decoder-primary-communication dialog');
+  await expect(address.locator('input.address')).toHaveValue('15');
+
+  // Another client releases the vehicle and takes in another one.
+  expect((await call(backEnd.api.url, 'GET', '/workshop/releaseToDepot')).status).toBe(200);
+  const taken = await call(backEnd.api.url, 'GET', '/workshop/receive?vehicleUuid=' + uuidOf('CC 72000'));
+  expect(taken.body).toMatchObject({ state: 'BUSY' });
+  await expect(address).not.toBeVisible();
+  await expect(title(page)).toHaveText('CC 72000 - Tout semble en ordre Ostrel !');
+  await expect(row(page, 'Prototype')).toHaveText('CC 72000');
+  await expect(row(page, 'Contrôle')).toHaveText('Adresse : 72');
+  await expect(page.locator('.vehicle-picture')).toHaveAttribute('src', /\/thumbnail$/);
+});
+
+test('answers that come after the user left a screen take them nowhere', async ({ page }) => {
+  const stayOnYard = async () => {
+    await page.locator('.screen-icon[title="Le triage"]').click();
+    await expect(page).toHaveURL(/\/yard$/);
+  };
+  // The release is stored late, then answered: the user is in the yard by then.
+  await open(page, 'workshop-done', "L'atelier");
+  backEnd.api.delayPath({ path: '/workshop/releaseToDepot', ms: 1500 });
+  await button(page, 'Renvoyer au dépot').click();
+  await stayOnYard();
+  await expect.poll(() => backEnd.api.railway().singles.WORKSHOP_LOAD.state, { timeout: 5000 }).toBe('OFF');
+
+  // The same from the depot: into the workshop, and into play.
+  await page.locator('.screen-icon[title="Le dépôt"]').click();
+  const card = (name: string) => page.locator('.vehicle-card', { hasText: name });
+  backEnd.api.delayPath({ path: '/workshop/receive', ms: 1500 });
+  await card('CC 72000').locator('.wrench').click();
+  await stayOnYard();
+  await page.locator('.screen-icon[title="Le dépôt"]').click();
+  backEnd.api.delayPath({ path: '/simulation/simulatorControllers/*', ms: 1500 });
+  await card('X 3800').locator('.gamepad').click();
+  await stayOnYard();
+  await expect
+    .poll(
+      () => backEnd.api.railway().lists.INVENTORY_VEHICLE_LOAD.find((v) => v.uuid === uuidOf('X 3800'))?.locationType,
+      {
+        timeout: 5000,
+      },
+    )
+    .toBe('ON_LAYOUT');
+  expect(backEnd.api.railway().singles.WORKSHOP_LOAD.state).toBe('BUSY');
+  // Each answer has had its time to act.
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/yard$/);
+});
+
 test('the depot sends a vehicle to the workshop, and not into play from there', async ({ page }) => {
   await open(page, 'demo', 'Le dépôt');
   const card = (name: string) => page.locator('.vehicle-card', { hasText: name });

@@ -69,10 +69,18 @@ export class CarrulexSelectModelComponent extends ModalDialog {
     if (prototypeUuid !== this.prototypeUuid) this.models.set([]);
     this.prototypeUuid = prototypeUuid;
     this.taken = false;
-    this.vehicleService.getPrototypeByUuid(prototypeUuid).subscribe((prototype) => {
-      if (this.prototypeUuid === prototypeUuid && Array.isArray(prototype?.models)) this.models.set(prototype.models);
-    });
+    this.vehicleService
+      .getPrototypeByUuid(prototypeUuid)
+      .pipe(this.whileOpen())
+      .subscribe((prototype) => {
+        if (this.prototypeUuid === prototypeUuid && Array.isArray(prototype?.models)) this.models.set(prototype.models);
+      });
     this.showWindow();
+  }
+
+  /** Closed as by "Annuler". */
+  hide(): void {
+    this.closeWindow();
   }
 
   take(model: CatalogueModel): void {

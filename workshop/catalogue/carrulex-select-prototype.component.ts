@@ -150,6 +150,11 @@ export class CarrulexSelectPrototypeComponent extends ModalDialog {
     this.step(this.facetService.pageNavigation(this.facetContext(), pageSize, pageIndex));
   }
 
+  /** Closed as by "Annuler". */
+  hide(): void {
+    this.closeWindow();
+  }
+
   apply(what: 'serie' | 'paint' | 'prototype', row: CataloguePrototype): void {
     this.applied = true;
     this.closeWindow();
@@ -175,10 +180,13 @@ export class CarrulexSelectPrototypeComponent extends ModalDialog {
     return ENERGY_TYPE_LABELS[row.energyType] ?? row.energyType;
   }
 
-  /** Each step hides the apply buttons; every answer replaces the whole context, in arrival order. */
+  /**
+   * Each step hides the apply buttons; every answer of this opening replaces the whole context, in arrival order
+   * (one of an earlier opening would replace the new search).
+   */
   private step(request: ReturnType<FacetService['getFacetContext']>): void {
     this.selectedPrototype.set(undefined);
-    request.subscribe((context) => {
+    request.pipe(this.whileOpen()).subscribe((context) => {
       if (context && typeof context === 'object') this.facetContext.set(context);
     });
   }

@@ -150,9 +150,36 @@ describe('carrulex-select-prototype', () => {
     await fixture.whenStable();
     expect(el.querySelectorAll('tbody tr').length).toBe(1);
   });
+  it("drops an earlier opening's answer that comes after the new search", async () => {
+    const { fixture, component, http, el } = setup(CarrulexSelectPrototypeComponent);
+    component.open();
+    const earlier = http.expectOne(`${CAT}/facets?view=PROTOTYPES`);
+    component.hide();
+    component.open();
+    http.expectOne(`${CAT}/facets?view=PROTOTYPES`).flush(context('new', { prototypes: [row(9)] }));
+    expect(earlier.cancelled).toBe(true);
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('tbody tr')].map((r) => r.textContent)).toEqual([
+      expect.stringContaining('N9') as unknown as string,
+    ]);
+  });
 });
 
 describe('prototype-edit', () => {
+  it('closes with its search when the workshop lets go of the vehicle', async () => {
+    const { fixture, component, http, el } = setup(PrototypeEditComponent);
+    const closed = vi.fn();
+    component.closed.subscribe(closed);
+    component.open(vehicle('v'), true);
+    await fixture.whenStable();
+    const windows = () => [...el.querySelectorAll('dialog')].map((d) => d.open);
+    expect(windows()).toEqual([true, true]);
+    component.hide();
+    expect(windows()).toEqual([false, false]);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(http.expectOne(`${CAT}/facets?view=PROTOTYPES`).cancelled).toBe(true);
+  });
+
   it('opens on a copy with "Fermer" only and sends nothing when closed at once', async () => {
     const { fixture, component, http, buttons, click } = setup(PrototypeEditComponent);
     component.open(vehicle('v'), false);

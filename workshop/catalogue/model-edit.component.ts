@@ -62,6 +62,10 @@ export class ModelEditComponent extends VehicleEditDialog {
     if (prototypeUuid) this.models().open(prototypeUuid);
   }
 
+  protected closeSearch(): void {
+    this.models().hide();
+  }
+
   setManufacturerCustom(on: boolean): void {
     this.manufacturer.custom.set(on);
     if (on) this.reference.custom.set(true);

@@ -37,6 +37,10 @@ export class PrototypeEditComponent extends VehicleEditDialog {
     this.search().open();
   }
 
+  protected closeSearch(): void {
+    this.search().hide();
+  }
+
   setSerieCustom(on: boolean): void {
     this.serie.custom.set(on);
     // The series keeps its uuid: only what hangs below it is unlinked.

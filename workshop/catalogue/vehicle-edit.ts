@@ -64,6 +64,12 @@ export abstract class VehicleEditDialog extends ModalDialog {
     this.saveDisabled.set(false);
   }
 
+  /** Closes the editor and its catalogue search, as "Annuler" would. */
+  hide(): void {
+    this.closeSearch();
+    this.closeWindow();
+  }
+
   save(): void {
     const copy = this.copy;
     if (!copy) return;
@@ -80,6 +86,7 @@ export abstract class VehicleEditDialog extends ModalDialog {
   }
 
   abstract openSearch(): void;
+  protected abstract closeSearch(): void;
   /** Shows the copy's values. */
   protected abstract load(copy: Vehicle): void;
   /** The values to write into the copy on saving. */

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Directive, inject, viewChild } from '@angular/core';
+import type { MonoTypeOperatorFunction } from 'rxjs';
 import { findConfiguration, type Decoder, type DecoderConfiguration, type Vehicle } from '../../core/inventory/vehicle';
 import { WorkshopService } from '../../core/workshop/workshop.service';
 import { DecoderWindowComponent } from './decoder-window.component';
@@ -31,6 +32,11 @@ export abstract class DecoderDialog {
   /** Closes the window; the dialog's closing handling follows. */
   hide(): void {
     this.window().hide();
+  }
+
+  /** An answer or a feed of this opening: dropped once the window closes or the dialog is destroyed. */
+  protected whileOpen<T>(): MonoTypeOperatorFunction<T> {
+    return this.window().whileOpen<T>();
   }
 }
 

@@ -212,7 +212,13 @@ describe('decoder-primary-communication', () => {
       'GET /hardware/addresses/select?type=MULTIFUNCTION',
     ]);
     await t.stable();
-    expect(t.sent(() => diagnostic())).toEqual([check(4)]);
+    // The address shows before its check answers, and stays when the check fails.
+    expect(t.el.querySelector<HTMLInputElement>('input.address')!.value).toBe('4');
+    const [failed] = t.railway.http.match(() => true);
+    expect(`GET ${failed.request.urlWithParams.replace(API, '')}`).toBe(check(4));
+    failed.flush('', { status: 500, statusText: 'Server Error' });
+    await t.stable();
+    expect(t.el.querySelector<HTMLInputElement>('input.address')!.value).toBe('4');
     t.el.querySelectorAll<HTMLElement>('toggle-switch .toggle-switch').forEach((s) => s.click());
     await t.click('Enregistrer');
     const requests = t.railway.http.match(() => true);
@@ -224,6 +230,23 @@ describe('decoder-primary-communication', () => {
     expect(v.decoder!.primaryAddress.addressValue).toBe(4);
     expect(v.decoder!.configuration[0]).toBe(requests[1].request.body);
     expect(t.dialog().open).toBe(false);
+  });
+
+  it('drops what answers an opening that has ended: "Annuler" leaves the next opening as it opens', async () => {
+    const t = await mount(DecoderPrimaryCommunicationComponent);
+    const v = withItems(structuredClone(primary));
+    await t.open(v);
+    await t.click('Adresse optimale');
+    const earlier = t.railway.http.match(() => true);
+    await t.click('Annuler');
+    // Neither the check nor the best address can answer any more: no check of its own, no vehicle list.
+    expect(earlier.map((r) => [`GET ${r.request.urlWithParams.replace(API, '')}`, r.cancelled])).toEqual([
+      [check(15), true],
+      ['GET /hardware/addresses/select?type=MULTIFUNCTION', true],
+    ]);
+    await t.open(v);
+    expect(t.el.querySelector<HTMLInputElement>('input.address')!.value).toBe('15');
+    expect(t.sent(() => diagnostic())).toEqual([check(15)]);
   });
 
   it.each([['0'], [''], ['16384'], ['2.5']])('does not save the address "%s"', async (text) => {
@@ -335,6 +358,31 @@ describe('decoder-settings', () => {
     t.railway.emit('INVENTORY_VEHICLE_UPDATED', identified({}, { settings: [settingsSet('s1')] }));
     await t.stable();
     expect(t.el.querySelectorAll('.sets tbody tr')).toHaveLength(3);
+  });
+
+  it('keeps the selected variable across an update by its uuid, and drops it once gone', async () => {
+    const t = await mount(DecoderSettingsComponent);
+    const component = t.component as unknown as DecoderSettingsComponent;
+    const withVariables = (...variables: ReturnType<typeof variable>[]) =>
+      identified({}, { settings: [settingsSet('s1', { variables })] });
+    const a = () => variable('a', 1, { requiredValue: 5 });
+    const c = () => variable('c', 3, { programmed: false, requiredValue: 9 });
+    await t.open(withVariables(a(), c()));
+    // Bold only where the value is still to be written.
+    expect(t.texts('.variables .required.strong')).toEqual(['9']);
+    expect(t.texts('.variables .required')).toEqual(['5', '9']);
+    t.el.querySelector<HTMLElement>('.variables tbody tr:nth-child(2)')!.click();
+    await t.stable();
+    const selected = () => t.texts('.variables tbody tr.selected td.cv');
+    const editable = () => !component.menu[5].disabled;
+    expect([selected(), editable()]).toEqual([['3'], true]);
+    t.railway.emit('INVENTORY_VEHICLE_UPDATED', withVariables(a(), c()));
+    await t.stable();
+    expect([selected(), editable()]).toEqual([['3'], true]);
+    expect(component.variableSelected).toBe(component.selected!.variables[1]);
+    t.railway.emit('INVENTORY_VEHICLE_UPDATED', withVariables(a()));
+    await t.stable();
+    expect([selected(), editable(), component.variableSelected]).toEqual([[], false, undefined]);
   });
 
   it('opens by itself once an update brings a current set', async () => {

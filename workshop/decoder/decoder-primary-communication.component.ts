@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 import { HardwareService, type AddressDiagnostic } from '../../core/hardware';
@@ -25,7 +25,7 @@ const MAX_ADDRESS = 16383;
             class="address"
             min="1"
             max="16383"
-            [value]="address ?? ''"
+            [value]="address() ?? ''"
             (input)="onInput($any($event.target).value)"
           />
         </label>
@@ -74,8 +74,8 @@ export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryComm
   readonly apply = output<void>();
   readonly icons = VERDICT_ICONS;
 
-  /** The field's value: null when empty or not a number. */
-  address: number | null = 0;
+  /** The field's value: null when empty or not a number. What it holds is what the field shows and saving sends. */
+  readonly address = signal<number | null>(0);
   verdict?: AddressDiagnostic;
   owner?: Vehicle;
   force = false;
@@ -88,19 +88,13 @@ export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryComm
   /** The latest check sent: an answer to an earlier one is dropped, so the verdict is the field's. */
   private checkNumber = 0;
 
-  constructor() {
-    super();
-    inject(DestroyRef).onDestroy(() => this.vehiclesSubscription?.unsubscribe());
-  }
-
   override open(vehicle: Vehicle): void {
-    this.address = 0;
+    this.address.set(0);
     this.verdict = undefined;
     this.owner = undefined;
     this.force = false;
     this.bidirectionalSupported = this.bidirectionalEnabled = false;
     this.alternatePowerSupported = this.alternatePowerEnabled = false;
-    this.checkNumber++;
     super.open(vehicle);
   }
 
@@ -108,7 +102,7 @@ export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryComm
     this.force = this.decoder?.ignoreDiagnostic ?? false;
     const item = this.item;
     if (!item) return;
-    this.address = item.address?.addressValue ?? 0;
+    this.address.set(item.address?.addressValue ?? 0);
     this.bidirectionalSupported = item.bidirectionalSupported;
     this.bidirectionalEnabled = item.bidirectionalEnabled;
     this.alternatePowerSupported = item.alternatePowerSupported;
@@ -122,7 +116,7 @@ export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryComm
 
   onInput(text: string): void {
     const value = text.trim() === '' ? null : Number(text);
-    this.address = value === null || Number.isNaN(value) ? null : value;
+    this.address.set(value === null || Number.isNaN(value) ? null : value);
     this.check();
   }
 
@@ -130,26 +124,29 @@ export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryComm
     const decoder = this.decoder;
     if (!this.vehicle || !decoder || !this.item) return;
     const number = ++this.checkNumber;
-    const value = this.address;
+    const value = this.address();
     if (!value) {
       // Nothing to ask: a verdict shown turns into the range error.
       if (this.verdict) this.verdict = { ...this.verdict, valid: false };
       this.changes.markForCheck();
       return;
     }
-    this.hardwareService.checkAddress('MULTIFUNCTION', decoder.uuid, value).subscribe((verdict) => {
-      if (number !== this.checkNumber) return;
-      this.verdict = verdict;
-      this.owner = undefined;
-      if (verdict.ownerUuid) this.followVehicles();
-      this.findOwner();
-      this.changes.markForCheck();
-    });
+    this.hardwareService
+      .checkAddress('MULTIFUNCTION', decoder.uuid, value)
+      .pipe(this.whileOpen())
+      .subscribe((verdict) => {
+        if (number !== this.checkNumber) return;
+        this.verdict = verdict;
+        this.owner = undefined;
+        if (verdict.ownerUuid) this.followVehicles();
+        this.findOwner();
+        this.changes.markForCheck();
+      });
   }
 
   private followVehicles(): void {
     if (this.vehiclesSubscription) return;
-    this.vehiclesSubscription = this.inventoryService.vehicles.subscribe((list) => {
+    this.vehiclesSubscription = this.inventoryService.vehicles.pipe(this.whileOpen()).subscribe((list) => {
       this.vehicles = list;
       this.findOwner();
       this.changes.markForCheck();
@@ -164,15 +161,20 @@ export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryComm
 
   optimalAddress(): void {
     if (!this.vehicle || !this.decoder || !this.item) return;
-    this.hardwareService.autoSelectAddress('MULTIFUNCTION').subscribe((address) => {
-      this.address = address.addressValue;
-      this.check();
-    });
+    this.hardwareService
+      .autoSelectAddress('MULTIFUNCTION')
+      .pipe(this.whileOpen())
+      .subscribe((address) => {
+        // Into the field at once: the check that follows may fail or come late.
+        this.address.set(address.addressValue);
+        this.check();
+      });
   }
 
   /** Writes the form into the mirror's records, then sends it; an address out of range is not saved. */
   save(): void {
-    const { vehicle, decoder, item, address } = this;
+    const { vehicle, decoder, item } = this;
+    const address = this.address();
     if (!vehicle || !decoder || !item) return;
     if (address === null || !Number.isInteger(address) || address < 1 || address > MAX_ADDRESS) return;
     decoder.primaryAddress = { ...decoder.primaryAddress, addressValue: address };
@@ -188,10 +190,9 @@ export class DecoderPrimaryCommunicationComponent extends ItemDialog<PrimaryComm
     this.apply.emit();
   }
 
+  /** The opening's checks, best address and vehicle list have ended with the window. */
   onClosed(): void {
-    this.vehiclesSubscription?.unsubscribe();
     this.vehiclesSubscription = undefined;
-    this.checkNumber++;
     this.close.emit();
   }
 }

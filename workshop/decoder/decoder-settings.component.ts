@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { InventoryService } from '../../core/inventory/inventory.service';
 import type { ConfigurationVariable, DecoderSettings, Vehicle } from '../../core/inventory/vehicle';
@@ -70,7 +70,9 @@ import { DecoderWindowComponent } from './decoder-window.component';
                       <td class="value" [class.to-write]="variable.valid && !variable.programmed">
                         @if (variable.valid) {
                           @if (variable.requiredValue) {
-                            <span class="required">{{ variable.requiredValue }} </span>
+                            <span class="required" [class.strong]="!variable.programmed"
+                              >{{ variable.requiredValue }}
+                            </span>
                           }
                           <span [class.struck]="!variable.programmed">{{ variable.currentValue }}</span>
                         } @else {
@@ -132,17 +134,15 @@ export class DecoderSettingsComponent extends DecoderDialog {
     this.removeVariable,
   ];
 
-  constructor() {
-    super();
-    inject(DestroyRef).onDestroy(() => this.subscription?.unsubscribe());
-  }
-
   /** Follows the vehicle; the window shows once the decoder has a current set, also on a later update. */
   open(vehicle: Vehicle): void {
     this.unfollow();
     this.vehicle = this.decoder = this.current = this.selected = this.variableSelected = undefined;
     this.sets = [];
-    this.subscription = this.inventoryService.pollVehicle(vehicle).subscribe((record) => this.onVehicle(record));
+    this.subscription = this.inventoryService
+      .pollVehicle(vehicle)
+      .pipe(this.whileOpen())
+      .subscribe((record) => this.onVehicle(record));
   }
 
   private onVehicle(vehicle: Vehicle): void {
@@ -152,6 +152,9 @@ export class DecoderSettingsComponent extends DecoderDialog {
       this.sets = decoder.settings ?? [];
       this.current = this.sets.find((set) => set.uuid === decoder.currentSettingsUuid);
       this.selected = this.current;
+      // The update brings new records: the same variable, or none once it is gone.
+      const uuid = this.variableSelected?.uuid;
+      this.variableSelected = this.selected ? this.variablesOf(this.selected).find((v) => v.uuid === uuid) : undefined;
     }
     this.changes.markForCheck();
     if (!this.selected) return;
@@ -190,10 +193,15 @@ export class DecoderSettingsComponent extends DecoderDialog {
     if (this.vehicle && this.selected) send(this.selected);
   }
 
-  /** Stops following the vehicle, also when the window never opened, and closes it. */
+  /** "Fermer". */
   close(): void {
-    this.unfollow();
     this.hide();
+  }
+
+  /** Stops following the vehicle, also when the window never opened, and closes it. */
+  override hide(): void {
+    this.unfollow();
+    super.hide();
   }
 
   onClosed(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { MonoTypeOperatorFunction } from 'rxjs';
 import { ModalDialog } from '../../widgets/dialog/modal-dialog';
 
 /**
@@ -31,6 +32,11 @@ export class DecoderWindowComponent extends ModalDialog {
 
   hide(): void {
     this.closeWindow();
+  }
+
+  /** For the dialog that holds the window: its answers and feeds end with the window's opening. */
+  override whileOpen<T>(): MonoTypeOperatorFunction<T> {
+    return super.whileOpen<T>();
   }
 
   protected override ended(): void {

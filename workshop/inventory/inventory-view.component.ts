@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { InventoryService } from '../../core/inventory/inventory.service';
@@ -24,11 +24,17 @@ export class InventoryViewComponent {
   private readonly simulationService = inject(SimulationService);
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly image = CHEF_BONJOUR;
   readonly emptyTexts = [
     "Il n'y a aucun véhicule dans notre dépot Ostrel.",
     "Pour ajouter un premier véhicule, rendez-vous à l'atelier.",
+  ];
+  readonly title = 'Voici les véhicules du dépôt Ostrel !';
+  readonly texts = [
+    "Envoyez un véhicule à l'atelier pour l'identifier ou le configurer, ou mettez-le en jeu sur le réseau.",
+    "Un véhicule qui est à l'atelier ne peut pas être mis en jeu.",
   ];
   readonly vehicles = signal<Vehicle[]>([]);
   readonly workshop = signal<Workshop>(initialWorkshop());
@@ -56,9 +62,13 @@ export class InventoryViewComponent {
   }
 
   onSendToWorkshop(vehicle: Vehicle): void {
-    this.workshopService.receiveVehicle(vehicle).subscribe((workshop) => {
-      if (workshop?.state === 'BUSY' && workshop.vehicle?.uuid === vehicle.uuid) this.goToWorkshop();
-    });
+    // An answer after the user left the depot takes them nowhere.
+    this.workshopService
+      .receiveVehicle(vehicle)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((workshop) => {
+        if (workshop?.state === 'BUSY' && workshop.vehicle?.uuid === vehicle.uuid) this.goToWorkshop();
+      });
   }
 
   onRemoveFromWorkshop(): void {
@@ -71,7 +81,10 @@ export class InventoryViewComponent {
       return;
     }
     // Whatever the answer says: a failure completes without one.
-    this.simulationService.joinSimulatorController(vehicle).subscribe(() => void this.router.navigate(['dashboard']));
+    this.simulationService
+      .joinSimulatorController(vehicle)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.router.navigate(['dashboard']));
   }
 
   onRemoveFromLayout(vehicle: Vehicle): void {

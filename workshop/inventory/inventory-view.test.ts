@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { API, setUpRailway } from '../../core/common/railway-testing';
@@ -73,7 +74,15 @@ describe('inventory-view', () => {
     await t.emit('INVENTORY_VEHICLE_LOAD', []);
     await t.emit('INVENTORY_VEHICLE_ADDED', inStock);
     expect(t.cards()).toEqual(["Wagon |  | Envoyer à l'atelier | Mettre en jeu"]);
-    expect(t.el.querySelector('.assistant-title')).toBeNull();
+    // The cards stand in the workshop chief's panel, beside his picture and under his words.
+    const panel = t.el.querySelector('assistant-panel')!;
+    expect(panel.querySelector('.vehicle-area .vehicle-card')).not.toBeNull();
+    expect(panel.querySelector('.illustration img')!.getAttribute('src')).toBe(
+      'assets/images/illustrations/chef-atelier-bonjour.png',
+    );
+    expect(panel.querySelector('.assistant-title')!.textContent).toBe('Voici les véhicules du dépôt Ostrel !');
+    expect(panel.querySelectorAll('.assistant-text')).toHaveLength(2);
+    expect(panel.querySelectorAll('.assistant-buttons button')).toHaveLength(0);
   });
 
   it('shows each vehicle where it is, its address only with a decoder', async () => {
@@ -99,6 +108,20 @@ describe('inventory-view', () => {
     await t.click('Wagon', "Envoyer à l'atelier");
     expect(t.sent(answer)).toEqual(['GET /workshop/receive?vehicleUuid=s']);
     expect(t.navigate).toHaveBeenCalledTimes(times);
+  });
+
+  it('an answer after the depot is gone goes nowhere', async () => {
+    const t = await setup();
+    await t.emit('INVENTORY_VEHICLE_LOAD', [inStock]);
+    await t.click('Wagon', "Envoyer à l'atelier");
+    await t.click('Wagon', 'Mettre en jeu');
+    t.fixture.destroy();
+    const requests = TestBed.inject(HttpTestingController).match(() => true);
+    expect(requests.map((r) => [r.request.urlWithParams.replace(API, ''), r.cancelled])).toEqual([
+      ['/workshop/receive?vehicleUuid=s', true],
+      ['/simulation/simulatorControllers/byVehicule/s/join', true],
+    ]);
+    expect(t.navigate).not.toHaveBeenCalled();
   });
 
   it('puts a vehicle into play on any answer, never from the workshop', async () => {

@@ -47,23 +47,28 @@ import {
 } from './check-list';
 
 /** The windows the workshop opens on the vehicle in it. */
-export type WorkshopDialogName =
-  | 'prototype-edit'
-  | 'model-edit'
-  | 'decoder-operations'
-  | 'decoder-programmation'
-  | 'decoder-settings'
-  | 'decoder-primary-communication'
-  | 'decoder-bidirectional'
-  | 'decoder-analog-control'
-  | 'decoder-digital-control'
-  | 'decoder-function-mapping'
-  | 'decoder-sound-channels'
-  | 'decoder-light-channels';
+const DIALOG_NAMES = [
+  'prototype-edit',
+  'model-edit',
+  'decoder-operations',
+  'decoder-programmation',
+  'decoder-settings',
+  'decoder-primary-communication',
+  'decoder-bidirectional',
+  'decoder-analog-control',
+  'decoder-digital-control',
+  'decoder-function-mapping',
+  'decoder-sound-channels',
+  'decoder-light-channels',
+] as const;
+
+export type WorkshopDialogName = (typeof DIALOG_NAMES)[number];
 
 export interface WorkshopDialog {
   /** `search`: the prototype and model editors open on the catalogue search. */
   open(vehicle: Vehicle, search?: boolean): void;
+  /** Closes it as its cancel would; nothing when it is closed. */
+  hide(): void;
 }
 
 export interface CheckRow {
@@ -115,6 +120,7 @@ export class WorkshopViewComponent {
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly wizard = new WorkshopWizard();
   workshop?: Workshop;
@@ -150,13 +156,14 @@ export class WorkshopViewComponent {
   private readonly modelEdit = viewChild.required(ModelEditComponent);
   private trackDriverSubscription?: Subscription;
   private vehicleSubscription?: Subscription;
+  /** The uuid of the vehicle followed, while it is. */
+  private followed?: string;
 
   constructor() {
     this.workshopService
       .pollWorkshop()
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.refresh(record));
-    inject(DestroyRef).onDestroy(() => this.unfollow());
   }
 
   /** One workshop record: the assistant decides, and the screen follows the track driver and the vehicle. */
@@ -166,16 +173,21 @@ export class WorkshopViewComponent {
       this.serviceTrackDriver = record.trackDriver;
       this.trackDriverSubscription = this.hardwareService
         .pollTrackDriver(record.trackDriver)
+        .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((trackDriver) => this.onTrackDriver(trackDriver));
     }
     this.addressDiagnostic = record.addressDiagnostic ?? undefined;
     this.wizard.initialize(record);
+    // Another client may have released the vehicle, and taken in another one.
+    if (this.followed !== undefined && record.vehicle?.uuid !== this.followed) this.dropVehicle();
     if (this.trackDriverSubscription) {
       // Taken from the followed driver at each workshop record: the back end sends the driver's update first.
       this.programmer = this.serviceTrackDriver?.programmer ?? undefined;
       if (record.vehicle && !this.vehicleSubscription) {
+        this.followed = record.vehicle.uuid;
         this.vehicleSubscription = this.inventoryService
           .pollVehicle(record.vehicle)
+          .pipe(takeUntilDestroyed(this.destroyRef))
           .subscribe((vehicle) => this.onVehicle(vehicle));
       }
     }
@@ -227,13 +239,25 @@ export class WorkshopViewComponent {
 
   /** After a scrap: the screen lets go of the vehicle and the track driver; the next record follows again. */
   reset(): void {
-    this.unfollow();
-    this.vehicle = undefined;
-    this.decoder = undefined;
-    this.currentSettings = undefined;
+    this.dropVehicle();
+    this.trackDriverSubscription?.unsubscribe();
+    this.trackDriverSubscription = undefined;
     this.serviceTrackDriver = undefined;
     this.programmer = undefined;
     this.addressDiagnostic = undefined;
+  }
+
+  /**
+   * The screen lets go of the vehicle: what it showed of it, an identification it waited for, and the windows and
+   * confirmation opened on it, which must not act on the vehicle that comes next.
+   */
+  private dropVehicle(): void {
+    this.vehicleSubscription?.unsubscribe();
+    this.vehicleSubscription = undefined;
+    this.followed = undefined;
+    this.vehicle = undefined;
+    this.decoder = undefined;
+    this.currentSettings = undefined;
     this.primaryCommunication = undefined;
     this.bidirectional = undefined;
     this.analogControl = undefined;
@@ -243,14 +267,9 @@ export class WorkshopViewComponent {
     this.lightConfiguration = undefined;
     this.vehicleImage = '';
     this.inScan = false;
+    for (const name of DIALOG_NAMES) this.dialog(name)?.hide();
+    this.alert().answer(false);
     this.changes.markForCheck();
-  }
-
-  private unfollow(): void {
-    this.trackDriverSubscription?.unsubscribe();
-    this.vehicleSubscription?.unsubscribe();
-    this.trackDriverSubscription = undefined;
-    this.vehicleSubscription = undefined;
   }
 
   /** The check-list: the vehicle's identity, and its decoder while the assistant shows it. */
@@ -334,11 +353,15 @@ export class WorkshopViewComponent {
         ],
         'Ferrailler',
       )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((confirmed) => {
         if (!confirmed) return;
-        this.workshopService.deleteVehicle().subscribe((workshop) => {
-          if (workshop?.state === 'OFF') this.reset();
-        });
+        this.workshopService
+          .deleteVehicle()
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((workshop) => {
+            if (workshop?.state === 'OFF') this.reset();
+          });
       });
   }
 
@@ -384,9 +407,13 @@ export class WorkshopViewComponent {
   }
 
   sendToDepot(): void {
-    this.workshopService.releaseToDepot().subscribe((workshop) => {
-      if (workshop?.state === 'OFF') void this.router.navigate(['inventory']);
-    });
+    // An answer after the user left the screen takes them nowhere.
+    this.workshopService
+      .releaseToDepot()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((workshop) => {
+        if (workshop?.state === 'OFF') void this.router.navigate(['inventory']);
+      });
   }
 
   /** Stops the identification (the screen still waits for its outcome), then the programmer's sequence. */
@@ -414,6 +441,7 @@ export class WorkshopViewComponent {
         ],
         'Ré-identifier',
       )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((confirmed) => {
         if (confirmed) this.startDecoderScan();
       });
@@ -429,6 +457,7 @@ export class WorkshopViewComponent {
         ],
         'Ré-initialiser',
       )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((confirmed) => {
         if (confirmed) this.workshopService.decoderReset();
       });

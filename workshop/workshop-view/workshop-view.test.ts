@@ -132,11 +132,65 @@ describe('workshop-view', () => {
     );
     expect(t.el.querySelector<HTMLButtonElement>('.programmation .tool')!.disabled).toBe(true);
 
-    // Another vehicle's value, or a value after the workshop emptied, changes nothing.
+    // Another vehicle's value changes nothing; once the workshop is empty, neither does this vehicle's.
     await t.vehicleUpdate(identified({ uuid: 'v2', prototype: 'Autre' }));
+    expect(t.rows()[0]).toBe('Prototype: BB 15001 state-ok');
     await t.workshop({ state: 'OFF', trackDriver: serviceDriver() });
     await t.vehicleUpdate({ ...v, prototype: 'Après' });
-    expect(t.rows()[0]).toBe('Prototype: BB 15001 state-ok');
+    expect(t.rows()).toEqual([]);
+  });
+
+  it('follows the vehicle another client takes in, and lets go of what was opened on the one that left', async () => {
+    const first = identified({ decoderDone: false }, { configuration: [item('PRIMARY_COMMUNICATION')] });
+    const t = await setup(busy(first));
+    const open = (selector: string) => t.el.querySelector<HTMLDialogElement>(`${selector} dialog`)!.open;
+    // An identification waited for, the address window and a confirmation, all on the first vehicle.
+    await t.click('Identifier');
+    t.el.querySelector<HTMLButtonElement>('.address .tool')!.click();
+    await t.stable();
+    expect(open('decoder-primary-communication')).toBe(true);
+    t.sent(diagnostic());
+    await t.click('Ferrailler');
+    expect(open('alert')).toBe(true);
+
+    // Released and replaced by another client: the workshop names another vehicle.
+    const second = identified(
+      { uuid: 'v2', prototype: 'CC 72000' },
+      {
+        uuid: 'd2',
+        designation: 'DK-40',
+        primaryAddress: { addressValue: 72 },
+        configuration: [item('PRIMARY_COMMUNICATION')],
+      },
+    );
+    await t.workshop(busy(second));
+    expect(open('decoder-primary-communication')).toBe(false);
+    expect(open('alert')).toBe(false);
+    expect(t.rows()).toEqual([
+      'Prototype: CC 72000 state-ok',
+      'Modèle réduit: Maker - R-1 state-ok',
+      'Décodeur: Dekora - DK-40 state-ok',
+      'Configuration: Réglages s1 state-ok',
+      'Programmation: Non requise state-ok',
+      'Contrôle: Adresse : 72 state-ok',
+    ]);
+    expect(t.el.querySelector('.assistant-title')!.textContent).toBe('CC 72000 - Tout semble en ordre Ostrel !');
+    // The first vehicle's values are not the screen's any more, nor is the identification started for it.
+    await t.vehicleUpdate({ ...first, prototype: 'Après' });
+    await t.driver({ scanState: 'SUCCESS' });
+    expect(t.rows()[0]).toBe('Prototype: CC 72000 state-ok');
+    expect(t.sent()).toEqual([]);
+  });
+
+  it('a release answered after the screen is gone goes nowhere', async () => {
+    const t = await setup(busy(identified()));
+    await t.click('Renvoyer au dépot');
+    t.fixture.destroy();
+    // Its answer has no one left to take it.
+    const [release] = t.railway.http.match(() => true);
+    expect(release.request.url).toBe(`${API}/workshop/releaseToDepot`);
+    expect(release.cancelled).toBe(true);
+    expect(t.navigate).not.toHaveBeenCalled();
   });
 
   it.each([
