@@ -258,6 +258,18 @@ describe('ApiService commands', () => {
     http.verify();
   });
 
+  it('lets a sent command reach its answer when its subscriber leaves, and gives that subscriber nothing', () => {
+    const { service, http } = setUpHttp();
+    const answers: unknown[] = [];
+    const subscription = service.turnOn({ uuid: 'ps-1' }).subscribe((a) => answers.push(a));
+    subscription.unsubscribe();
+    const sent = http.expectOne('http://localhost:8081/hardware/powerSupply/ps-1/turnOn');
+    expect(sent.cancelled).toBe(false);
+    sent.flush('{"ok":true}');
+    expect(answers).toEqual([]);
+    http.verify();
+  });
+
   it('encodes path segments and query values, and leaves plain values unchanged', () => {
     const { service, http } = setUpHttp();
     service.turnOn({ uuid: 'a/b?c' }).subscribe();

@@ -1,5 +1,5 @@
 import type { HttpClient } from '@angular/common/http';
-import { EMPTY, Observable, catchError, defer, map, shareReplay } from 'rxjs';
+import { AsyncSubject, EMPTY, Observable, catchError, defer, map, shareReplay } from 'rxjs';
 import type { ClientLogService } from '../config/client-log.service';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -57,10 +57,10 @@ function parseBody(text: string | null): unknown {
 }
 
 /**
- * A cold request: nothing is sent until someone subscribes, and each subscription sends one request. The
- * answer is emitted once (undefined for an empty body, which counts as success). A failure ends the
- * subscription quietly with one debug line: no caller of this application handles it, and it must not
- * reach the console as an uncaught error. A null url (an empty uuid in the path) sends nothing.
+ * A cold request: nothing is sent until someone subscribes, and each subscription sends one request, which
+ * is not aborted when the subscriber leaves. The answer is emitted once (undefined for an empty body, which
+ * counts as success). A failure ends the subscription quietly with one debug line: no caller of this
+ * application handles it, and it must not reach the console as an uncaught error. A null url (an empty uuid in the path) sends nothing.
  */
 export function coldRequest<T>(
   http: HttpClient,
@@ -71,20 +71,25 @@ export function coldRequest<T>(
 ): Observable<T> {
   if (url === null) return EMPTY;
   const full = url + query(options.query);
-  return defer(() =>
-    http.request(method, full, {
-      body: options.body,
-      responseType: 'text',
-    }),
-  ).pipe(
-    map((text) => parseBody(text) as T),
-    catchError((error: unknown) => {
-      // The query is left out of the line: it may hold credentials.
-      const status = (error as { status?: unknown } | null)?.status;
-      log.debug(`Request failed: ${method} ${url}` + (status !== undefined ? ` (${String(status)})` : ''));
-      return EMPTY;
-    }),
-  );
+  return defer(() => {
+    // Once sent, a request runs to its answer even when its caller stops listening (a dialog closed, a screen
+    // left): the back end does or refuses what it was asked, never a request cut off on the way; only the
+    // answer is dropped.
+    const answer = new AsyncSubject<T>();
+    http
+      .request(method, full, { body: options.body, responseType: 'text' })
+      .pipe(
+        map((text) => parseBody(text) as T),
+        catchError((error: unknown) => {
+          // The query is left out of the line: it may hold credentials.
+          const status = (error as { status?: unknown } | null)?.status;
+          log.debug(`Request failed: ${method} ${url}` + (status !== undefined ? ` (${String(status)})` : ''));
+          return EMPTY;
+        }),
+      )
+      .subscribe(answer);
+    return answer;
+  });
 }
 
 /** A hot request: sent at the call. The answer is kept for whoever subscribes later. */

@@ -157,7 +157,7 @@ describe('carrulex-select-prototype', () => {
     component.hide();
     component.open();
     http.expectOne(`${CAT}/facets?view=PROTOTYPES`).flush(context('new', { prototypes: [row(9)] }));
-    expect(earlier.cancelled).toBe(true);
+    earlier.flush(context('old'));
     await fixture.whenStable();
     expect([...el.querySelectorAll('tbody tr')].map((r) => r.textContent)).toEqual([
       expect.stringContaining('N9') as unknown as string,
@@ -177,7 +177,10 @@ describe('prototype-edit', () => {
     component.hide();
     expect(windows()).toEqual([false, false]);
     expect(closed).toHaveBeenCalledTimes(1);
-    expect(http.expectOne(`${CAT}/facets?view=PROTOTYPES`).cancelled).toBe(true);
+    // The search's answer, once it comes, opens nothing again.
+    http.expectOne(`${CAT}/facets?view=PROTOTYPES`).flush(context('late'));
+    await fixture.whenStable();
+    expect(windows()).toEqual([false, false]);
   });
 
   it('opens on a copy with "Fermer" only and sends nothing when closed at once', async () => {

@@ -239,11 +239,15 @@ describe('decoder-primary-communication', () => {
     await t.click('Adresse optimale');
     const earlier = t.railway.http.match(() => true);
     await t.click('Annuler');
-    // Neither the check nor the best address can answer any more: no check of its own, no vehicle list.
-    expect(earlier.map((r) => [`GET ${r.request.urlWithParams.replace(API, '')}`, r.cancelled])).toEqual([
-      [check(15), true],
-      ['GET /hardware/addresses/select?type=MULTIFUNCTION', true],
+    expect(earlier.map((r) => `GET ${r.request.urlWithParams.replace(API, '')}`)).toEqual([
+      check(15),
+      'GET /hardware/addresses/select?type=MULTIFUNCTION',
     ]);
+    // Their answers come after the closing: no check of its own, no vehicle list, nothing in the next form.
+    earlier[0].flush(diagnostic());
+    earlier[1].flush({ addressValue: 4 });
+    await t.stable();
+    expect(t.sent()).toEqual([]);
     await t.open(v);
     expect(t.el.querySelector<HTMLInputElement>('input.address')!.value).toBe('15');
     expect(t.sent(() => diagnostic())).toEqual([check(15)]);

@@ -117,10 +117,14 @@ describe('inventory-view', () => {
     await t.click('Wagon', 'Mettre en jeu');
     t.fixture.destroy();
     const requests = TestBed.inject(HttpTestingController).match(() => true);
-    expect(requests.map((r) => [r.request.urlWithParams.replace(API, ''), r.cancelled])).toEqual([
-      ['/workshop/receive?vehicleUuid=s', true],
-      ['/simulation/simulatorControllers/byVehicule/s/join', true],
+    expect(requests.map((r) => r.request.urlWithParams.replace(API, ''))).toEqual([
+      '/workshop/receive?vehicleUuid=s',
+      '/simulation/simulatorControllers/byVehicule/s/join',
     ]);
+    // Both requests reach their answers, which take the user nowhere.
+    requests[0].flush({ state: 'BUSY', vehicle: inStock });
+    requests[1].flush({});
+    await t.fixture.whenStable();
     expect(t.navigate).not.toHaveBeenCalled();
   });
 

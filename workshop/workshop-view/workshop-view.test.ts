@@ -186,10 +186,11 @@ describe('workshop-view', () => {
     const t = await setup(busy(identified()));
     await t.click('Renvoyer au dépot');
     t.fixture.destroy();
-    // Its answer has no one left to take it.
+    // The release still reaches its answer, which has no one left to take it.
     const [release] = t.railway.http.match(() => true);
     expect(release.request.url).toBe(`${API}/workshop/releaseToDepot`);
-    expect(release.cancelled).toBe(true);
+    release.flush({ state: 'OFF' });
+    await t.fixture.whenStable();
     expect(t.navigate).not.toHaveBeenCalled();
   });
 
