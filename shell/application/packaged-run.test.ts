@@ -334,6 +334,33 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(processesUsing(result.userData)).toEqual([]);
   }, 60_000);
 
+  it('quits in order on a SIGHUP (its terminal closed), as on a SIGTERM: the back end ended, exit code 0', async () => {
+    feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+    const apiPort = String(await freePort());
+    let backEnd = 0;
+    const result = await run(
+      'sighup',
+      { startJava: true, attach: true, apiPort, quit: false },
+      {
+        env: { VANTREL_API_PORT: apiPort },
+        during: async (userData) => {
+          await until(() => log(userData, 'vtApp').includes('attached'), 30_000, 'the attach');
+          backEnd = (JSON.parse(readFileSync(join(userData, 'process-API.json'), 'utf8')) as { pid: number }).pid;
+        },
+        signalAfterDuring: 'SIGHUP',
+      },
+    );
+    expect(result.code).toBe(0);
+    const main = log(result.userData, 'Main');
+    expect(main).toContain('Received SIGHUP');
+    expect(main.match(/Closing Application/g)).toHaveLength(1);
+    expect(main).toContain('Shutting down JApp "API"');
+    expect(result.stderr).not.toContain('[BOX]');
+    expect(isAlive(backEnd)).toBe(false);
+    expect(existsSync(join(result.userData, 'process-API.json'))).toBe(false);
+    expect(processesUsing(result.userData)).toEqual([]);
+  }, 60_000);
+
   it('ends the back end a shell killed with SIGKILL left running, then starts its own and attaches', async () => {
     const apiPort = String(await freePort());
     const stub = { startJava: true, attach: true, apiPort };
@@ -388,10 +415,19 @@ describe.skipIf(!canRun)('a packaged run', () => {
     return out;
   }
 
-  /** Runs the installation's own shell with an update on the feed; the version it restarts finds none. */
-  async function runUpdate(name: string, release: Buffer, afterDownload?: (file: string) => void) {
+  /**
+   * Runs the installation's own shell with an update on the feed. A feed that stops announcing it after the first
+   * check stands for the new version running (the test bundle calls itself 2.2.20 whatever its folder holds).
+   */
+  async function runUpdate(
+    name: string,
+    release: Buffer,
+    options: { stopAnnouncing?: boolean; afterDownload?: (file: string) => void } = {},
+  ) {
+    const { stopAnnouncing, afterDownload } = options;
     const install = layInstall(name);
     const before = snapshot(install);
+    feed.requests.length = 0;
     feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: release });
     const result = await run(
       name,
@@ -401,7 +437,7 @@ describe.skipIf(!canRun)('a packaged run', () => {
         env: { VANTREL_UPDATE_RESTART: '1', VANTREL_INSTALL_DIR: install },
         during: async (userData) => {
           await until(() => log(userData, 'Main').includes('Application found update ? true'), 30_000, 'the check');
-          feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: release });
+          if (stopAnnouncing) feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: release });
           if (!afterDownload) return;
           // While the shell shuts down, before the installer (which waits for its end) reads the file.
           const updates = join(userData, 'updates');
@@ -430,7 +466,7 @@ describe.skipIf(!canRun)('a packaged run', () => {
     writeFileSync(join(content, 'shell', 'main.mjs'), readFileSync(bundle, 'utf8') + '\n// release 2.2.21\n');
     writeFileSync(join(content, 'shell', 'VERSION'), '2.2.21\n');
     execFileSync('tar', ['-czf', join(dir, 'good-release.tar.gz'), '-C', content, '.']);
-    const r = await runUpdate('good-update', readFileSync(join(dir, 'good-release.tar.gz')));
+    const r = await runUpdate('good-update', readFileSync(join(dir, 'good-release.tar.gz')), { stopAnnouncing: true });
     expect(r.result.code).toBe(0);
     expect(r.record).toMatch(/installed 2\.2\.21 into .*\n.*restarted the application\n$/);
     expect(snapshot(r.install)).toEqual(snapshot(content));
@@ -441,10 +477,12 @@ describe.skipIf(!canRun)('a packaged run', () => {
   }, 120_000);
 
   it('keeps the old installation byte for byte when the archive changed after the download, and the old version logs why', async () => {
-    const r = await runUpdate('changed-update', archive, (file) => {
-      const data = readFileSync(file);
-      data[100] ^= 0xff;
-      writeFileSync(file, data);
+    const r = await runUpdate('changed-update', archive, {
+      afterDownload: (file) => {
+        const data = readFileSync(file);
+        data[100] ^= 0xff;
+        writeFileSync(file, data);
+      },
     });
     expect(r.result.code).toBe(0);
     expect(snapshot(r.install)).toEqual(r.before);
@@ -470,8 +508,23 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(snapshot(r.install)).toEqual(r.before);
     expect(r.record).toMatch(/install failed: tar failed: .*\n.*restarted the previous version\n$/);
     expect(r.main).toMatch(/\[ERROR\]\[[\d:]+\] Update 2\.2\.21 was not installed: tar failed: /);
-    // The old version started again and reached its main page.
+    // The old version started again, on a feed that still announces the version: it reached its main page and
+    // left that version alone. Without that it would download and install again, for ever.
     expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
+    expect(r.main).toMatch(
+      /\[WARN\]\[[\d:]+\] Update 2\.2\.21 is not installed by itself: its installation failed: tar/,
+    );
+    expect(r.main.match(/Application found update \? (true|false)/g)).toEqual([
+      'Application found update ? true',
+      'Application found update ? false',
+    ]);
+    // No installer runs after the restarted shell's end.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const attempts = readFileSync(join(r.result.userData, 'updates', 'install.log'), 'utf8').match(
+      /installing 2\.2\.21/g,
+    );
+    expect(attempts).toHaveLength(1);
+    expect(feed.requests.filter((p) => p.endsWith('.tar.gz'))).toHaveLength(1);
     expect(readdirSync(outdir).filter((n) => n.startsWith('install-failed-update.'))).toEqual([]);
   }, 120_000);
 
