@@ -282,6 +282,27 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(existsSync(join(result.userData, 'install'))).toBe(false);
   }, 90_000);
 
+  it('downloads nothing when no folder can be made beside the installation, and opens the main page', async () => {
+    feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+    feed.requests.length = 0;
+    // The installation's parent is a plain file: nothing can be written there, root or not.
+    const parent = join(dir, 'parent-is-a-file');
+    writeFileSync(parent, '');
+    const result = await run(
+      'unwritable-parent',
+      { startJava: false, quit: true, quitAfterMs: 100 },
+      { env: { VANTREL_INSTALL_DIR: join(parent, 'install') } },
+    );
+    expect(result.code).toBe(0);
+    const main = log(result.userData, 'Main');
+    expect(
+      main.match(/\[WARN\]\[[\d:]+\] Update 2\.2\.21 not downloaded: the folder .* cannot be written \(ENOTDIR\)/g),
+    ).toHaveLength(1);
+    expect(main).toContain('Application found update ? false');
+    expect(log(result.userData, 'vtApp')).toContain('stub main page loaded');
+    expect(feed.requests.filter((p) => p.endsWith('.tar.gz'))).toEqual([]);
+  }, 60_000);
+
   it('keeps the front end in place when a script of the main page sets location to another origin', async () => {
     const hits: string[] = [];
     const { createServer: createHttpServer } = await import('node:http');
@@ -511,9 +532,7 @@ describe.skipIf(!canRun)('a packaged run', () => {
     // The old version started again, on a feed that still announces the version: it reached its main page and
     // left that version alone. Without that it would download and install again, for ever.
     expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
-    expect(r.main).toMatch(
-      /\[WARN\]\[[\d:]+\] Update 2\.2\.21 is not installed by itself: its installation failed: tar/,
-    );
+    expect(r.main).toMatch(/\[WARN\]\[[\d:]+\] Update 2\.2\.21 not downloaded: its installation failed: tar/);
     expect(r.main.match(/Application found update \? (true|false)/g)).toEqual([
       'Application found update ? true',
       'Application found update ? false',

@@ -225,10 +225,12 @@ describe('FeedUpdater', () => {
       quit: () => undefined,
     });
     expect(await blocked.installBlocker('2.2.22')).toBe(
-      `it could not be installed: the folder ${join(work, 'plain-file')} cannot be written (ENOTDIR)`,
+      `the folder ${join(work, 'plain-file')} cannot be written (ENOTDIR)`,
     );
     await blocked.checkForUpdates();
-    await expect(blocked.downloadUpdate()).rejects.toThrow(/not downloaded: it could not be installed/);
+    await expect(blocked.downloadUpdate()).rejects.toThrow(
+      /Update 2\.2\.22 not downloaded: the folder .* cannot be written/,
+    );
     expect(await u.installBlocker('2.2.22')).toBeNull();
     expect((await readdir(work)).filter((n) => n.startsWith('install.'))).toEqual([]);
   });

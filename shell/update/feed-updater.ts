@@ -143,8 +143,7 @@ export class FeedUpdater implements Updater {
   async installBlocker(version: string): Promise<string | null> {
     const failed = await failedUpdate(this.options.downloadDir);
     if (failed?.version === version) return `its installation failed: ${failed.failed}`;
-    const problem = await besideInstallProblem(this.options.installDir);
-    return problem && `it could not be installed: ${problem}`;
+    return besideInstallProblem(this.options.installDir);
   }
 
   async downloadUpdate(): Promise<string> {

@@ -99,8 +99,8 @@ describe('UpdateService checks', () => {
     expect(service.updateAvailable).toBe(false);
     expect(await service.downloadUpdate()).toBe(false);
     await vi.waitFor(() => expect(lines.filter((l) => l.text === 'checking for update').length).toBeGreaterThan(2));
-    expect(lines.filter((l) => l.text.startsWith('Update 2.2.21 is not installed by itself'))).toEqual([
-      { text: 'Update 2.2.21 is not installed by itself: its installation failed: tar failed', level: LogLevel.WARN },
+    expect(lines.filter((l) => l.text.startsWith('Update 2.2.21 not downloaded'))).toEqual([
+      { text: 'Update 2.2.21 not downloaded: its installation failed: tar failed', level: LogLevel.WARN },
     ]);
     expect(announced).toEqual([]);
     updater.available = '2.2.22';

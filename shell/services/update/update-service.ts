@@ -117,7 +117,7 @@ export class UpdateService {
     const reason = await this.updater.installBlocker?.(version).catch(() => null);
     if (!reason) return false;
     if (this.blockedVersion !== version) {
-      this.logger.log(`Update ${version} is not installed by itself: ${reason}`, LogLevel.WARN);
+      this.logger.log(`Update ${version} not downloaded: ${reason}`, LogLevel.WARN);
     }
     this.blockedVersion = version;
     return true;
