@@ -98,6 +98,11 @@ interface RunOptions {
   during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>;
   /** Sent to the shell once `during` is done: SIGKILL as by a crash of Node or "End task", SIGTERM as by a logout. */
   signalAfterDuring?: NodeJS.Signals;
+  /**
+   * Started in a terminal of its own (`script` and a pseudo-terminal); `signalAfterDuring` then goes to the
+   * terminal's program: SIGKILL closes the terminal under the shell.
+   */
+  terminal?: boolean;
 }
 
 function run(name: string, stub: object, options: RunOptions = {}): Promise<Run> {
@@ -108,10 +113,13 @@ function run(name: string, stub: object, options: RunOptions = {}): Promise<Run>
     (runEnv) =>
       new Promise<Run>((resolve, reject) => {
         const startedAt = Date.now();
-        const child = spawn(process.execPath, [options.program ?? bundle], {
-          env: runEnv,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+        const program = [process.execPath, options.program ?? bundle];
+        const child = options.terminal
+          ? spawn('script', ['-qfec', program.map((a) => `'${a}'`).join(' '), '/dev/null'], {
+              env: runEnv,
+              stdio: ['pipe', 'pipe', 'pipe'],
+            })
+          : spawn(program[0], program.slice(1), { env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
         let stdout = '';
         let stderr = '';
         child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
@@ -355,32 +363,44 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(processesUsing(result.userData)).toEqual([]);
   }, 60_000);
 
-  it('quits in order on a SIGHUP (its terminal closed), as on a SIGTERM: the back end ended, exit code 0', async () => {
-    feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
-    const apiPort = String(await freePort());
-    let backEnd = 0;
-    const result = await run(
-      'sighup',
-      { startJava: true, attach: true, apiPort, quit: false },
-      {
-        env: { VANTREL_API_PORT: apiPort },
-        during: async (userData) => {
-          await until(() => log(userData, 'vtApp').includes('attached'), 30_000, 'the attach');
-          backEnd = (JSON.parse(readFileSync(join(userData, 'process-API.json'), 'utf8')) as { pid: number }).pid;
+  it.each([
+    ['a SIGHUP', false],
+    ['its terminal closing', true],
+  ])(
+    'quits in order on %s, as on a SIGTERM: the back end ended',
+    async (_name, terminal) => {
+      feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+      const apiPort = String(await freePort());
+      let backEnd = 0;
+      const result = await run(
+        terminal ? 'terminal-closed' : 'sighup',
+        { startJava: true, attach: true, apiPort, quit: false },
+        {
+          env: { VANTREL_API_PORT: apiPort },
+          during: async (userData) => {
+            await until(() => log(userData, 'vtApp').includes('attached'), 30_000, 'the attach');
+            backEnd = (JSON.parse(readFileSync(join(userData, 'process-API.json'), 'utf8')) as { pid: number }).pid;
+          },
+          // The terminal's end sends the shell its SIGHUP.
+          signalAfterDuring: terminal ? 'SIGKILL' : 'SIGHUP',
+          terminal,
         },
-        signalAfterDuring: 'SIGHUP',
-      },
-    );
-    expect(result.code).toBe(0);
-    const main = log(result.userData, 'Main');
-    expect(main).toContain('Received SIGHUP');
-    expect(main.match(/Closing Application/g)).toHaveLength(1);
-    expect(main).toContain('Shutting down JApp "API"');
-    expect(result.stderr).not.toContain('[BOX]');
-    expect(isAlive(backEnd)).toBe(false);
-    expect(existsSync(join(result.userData, 'process-API.json'))).toBe(false);
-    expect(processesUsing(result.userData)).toEqual([]);
-  }, 60_000);
+      );
+      // Under a terminal the shell outlives the terminal's program: its ordered quit runs on.
+      await until(() => processesUsing(result.userData).length === 0, 30_000, 'the end of the shell');
+      if (!terminal) expect(result.code).toBe(0);
+      const main = log(result.userData, 'Main');
+      expect(main).toContain('Received SIGHUP');
+      expect(main.match(/Closing Application/g)).toHaveLength(1);
+      expect(main).toContain('Shutting down JApp "API"');
+      // Its lines for the closed terminal fail there: no uncaught error, no crash window.
+      expect(main).not.toMatch(/CRITICAL|Uncaught|SYSTEM-000/);
+      expect(result.stderr).not.toContain('[BOX]');
+      expect(isAlive(backEnd)).toBe(false);
+      expect(existsSync(join(result.userData, 'process-API.json'))).toBe(false);
+    },
+    60_000,
+  );
 
   it('ends the back end a shell killed with SIGKILL left running, then starts its own and attaches', async () => {
     const apiPort = String(await freePort());
