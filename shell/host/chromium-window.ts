@@ -584,7 +584,7 @@ export class ChromiumWindow implements HostWindow {
     if (e.frameId === this.mainFrameId) {
       this.ctx.log.warn(`The ${this.role} window may not leave its page: navigation to ${e.request.url} refused`);
     } else if (!this.subframes.has(e.frameId)) {
-      this.ctx.log.debug(`A window the ${this.role} window did not open as its page loads nothing: ${e.request.url}`);
+      this.ctx.log.debug(`Another window of the ${this.role} window's browser loads nothing: ${e.request.url} refused`);
     }
     await c.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
   }
