@@ -47,12 +47,18 @@ function startShell(): void {
   void runEntry(chromium, {
     onLogger: (logger) => {
       chromium.log = loggerAsHostLog(logger);
-      // Ctrl+C or a service manager's stop: the same ordered quit as "Quitter".
-      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      // Ctrl+C, a service manager's stop, the terminal that started us closed: the same ordered quit as "Quitter".
+      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
         process.on(signal, () => {
           logger.log(`Received ${signal}`, LogLevel.INFO);
           if (vtApp) void vtApp.quit();
           else chromium.app.quit();
+        });
+      }
+      // A closed terminal fails our writes to it (EIO, EPIPE): the log files still hold every line.
+      for (const stream of [process.stdout, process.stderr]) {
+        stream.on('error', (error: NodeJS.ErrnoException) => {
+          if (error.code !== 'EIO' && error.code !== 'EPIPE') throw error;
         });
       }
       if (chromium.headless) {

@@ -87,6 +87,11 @@ interface RunOptions {
   during?: (userData: string, runEnv: NodeJS.ProcessEnv) => Promise<void>;
   /** Sent to the shell once `during` is done: SIGKILL as by a crash of Node or "End task", SIGTERM as by a logout. */
   signalAfterDuring?: NodeJS.Signals;
+  /**
+   * Started in a terminal of its own (`script` and a pseudo-terminal); `signalAfterDuring` then goes to the
+   * terminal's program: SIGKILL closes the terminal under the shell.
+   */
+  terminal?: boolean;
 }
 
 function run(name: string, stub: object, options: RunOptions = {}): Promise<Run> {
@@ -97,10 +102,13 @@ function run(name: string, stub: object, options: RunOptions = {}): Promise<Run>
     (runEnv) =>
       new Promise<Run>((resolve, reject) => {
         const startedAt = Date.now();
-        const child = spawn(process.execPath, [options.program ?? bundle], {
-          env: runEnv,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+        const program = [process.execPath, options.program ?? bundle];
+        const child = options.terminal
+          ? spawn('script', ['-qfec', program.map((a) => `'${a}'`).join(' '), '/dev/null'], {
+              env: runEnv,
+              stdio: ['pipe', 'pipe', 'pipe'],
+            })
+          : spawn(program[0], program.slice(1), { env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
         let stdout = '';
         let stderr = '';
         child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
@@ -271,6 +279,27 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(existsSync(join(result.userData, 'install'))).toBe(false);
   }, 90_000);
 
+  it('downloads nothing when no folder can be made beside the installation, and opens the main page', async () => {
+    feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+    feed.requests.length = 0;
+    // The installation's parent is a plain file: nothing can be written there, root or not.
+    const parent = join(dir, 'parent-is-a-file');
+    writeFileSync(parent, '');
+    const result = await run(
+      'unwritable-parent',
+      { startJava: false, quit: true, quitAfterMs: 100 },
+      { env: { VANTREL_INSTALL_DIR: join(parent, 'install') } },
+    );
+    expect(result.code).toBe(0);
+    const main = log(result.userData, 'Main');
+    expect(
+      main.match(/\[WARN\]\[[\d:]+\] Update 2\.2\.21 not downloaded: the folder .* cannot be written \(ENOTDIR\)/g),
+    ).toHaveLength(1);
+    expect(main).toContain('Application found update ? false');
+    expect(log(result.userData, 'vtApp')).toContain('stub main page loaded');
+    expect(feed.requests.filter((p) => p.endsWith('.tar.gz'))).toEqual([]);
+  }, 60_000);
+
   it('keeps the front end in place when a script of the main page sets location to another origin', async () => {
     const hits: string[] = [];
     const { createServer: createHttpServer } = await import('node:http');
@@ -322,6 +351,45 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(result.stderr).not.toContain('[BOX]');
     expect(processesUsing(result.userData)).toEqual([]);
   }, 60_000);
+
+  it.each([
+    ['a SIGHUP', false],
+    ['its terminal closing', true],
+  ])(
+    'quits in order on %s, as on a SIGTERM: the back end ended',
+    async (_name, terminal) => {
+      feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: archive });
+      const apiPort = String(await freePort());
+      let backEnd = 0;
+      const result = await run(
+        terminal ? 'terminal-closed' : 'sighup',
+        { startJava: true, attach: true, apiPort, quit: false },
+        {
+          env: { VANTREL_API_PORT: apiPort },
+          during: async (userData) => {
+            await until(() => log(userData, 'vtApp').includes('attached'), 30_000, 'the attach');
+            backEnd = (JSON.parse(readFileSync(join(userData, 'process-API.json'), 'utf8')) as { pid: number }).pid;
+          },
+          // The terminal's end sends the shell its SIGHUP.
+          signalAfterDuring: terminal ? 'SIGKILL' : 'SIGHUP',
+          terminal,
+        },
+      );
+      // Under a terminal the shell outlives the terminal's program: its ordered quit runs on.
+      await until(() => processesUsing(result.userData).length === 0, 30_000, 'the end of the shell');
+      if (!terminal) expect(result.code).toBe(0);
+      const main = log(result.userData, 'Main');
+      expect(main).toContain('Received SIGHUP');
+      expect(main.match(/Closing Application/g)).toHaveLength(1);
+      expect(main).toContain('Shutting down JApp "API"');
+      // Its lines for the closed terminal fail there: no uncaught error, no crash window.
+      expect(main).not.toMatch(/CRITICAL|Uncaught|SYSTEM-000/);
+      expect(result.stderr).not.toContain('[BOX]');
+      expect(isAlive(backEnd)).toBe(false);
+      expect(existsSync(join(result.userData, 'process-API.json'))).toBe(false);
+    },
+    60_000,
+  );
 
   it('ends the back end a shell killed with SIGKILL left running, then starts its own and attaches', async () => {
     const apiPort = String(await freePort());
@@ -377,10 +445,19 @@ describe.skipIf(!canRun)('a packaged run', () => {
     return out;
   }
 
-  /** Runs the installation's own shell with an update on the feed; the version it restarts finds none. */
-  async function runUpdate(name: string, release: Buffer, afterDownload?: (file: string) => void) {
+  /**
+   * Runs the installation's own shell with an update on the feed. A feed that stops announcing it after the first
+   * check stands for the new version running (the test bundle calls itself 2.2.20 whatever its folder holds).
+   */
+  async function runUpdate(
+    name: string,
+    release: Buffer,
+    options: { stopAnnouncing?: boolean; afterDownload?: (file: string) => void } = {},
+  ) {
+    const { stopAnnouncing, afterDownload } = options;
     const install = layInstall(name);
     const before = snapshot(install);
+    feed.requests.length = 0;
     feed.setRelease({ version: '2.2.21', fileName: 'vantrel-2.2.21.tar.gz', data: release });
     const result = await run(
       name,
@@ -390,7 +467,7 @@ describe.skipIf(!canRun)('a packaged run', () => {
         env: { VANTREL_UPDATE_RESTART: '1', VANTREL_INSTALL_DIR: install },
         during: async (userData) => {
           await until(() => log(userData, 'Main').includes('Application found update ? true'), 30_000, 'the check');
-          feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: release });
+          if (stopAnnouncing) feed.setRelease({ version: '2.2.20', fileName: 'vantrel-2.2.21.tar.gz', data: release });
           if (!afterDownload) return;
           // While the shell shuts down, before the installer (which waits for its end) reads the file.
           const updates = join(userData, 'updates');
@@ -419,7 +496,7 @@ describe.skipIf(!canRun)('a packaged run', () => {
     writeFileSync(join(content, 'shell', 'main.mjs'), readFileSync(bundle, 'utf8') + '\n// release 2.2.21\n');
     writeFileSync(join(content, 'shell', 'VERSION'), '2.2.21\n');
     execFileSync('tar', ['-czf', join(dir, 'good-release.tar.gz'), '-C', content, '.']);
-    const r = await runUpdate('good-update', readFileSync(join(dir, 'good-release.tar.gz')));
+    const r = await runUpdate('good-update', readFileSync(join(dir, 'good-release.tar.gz')), { stopAnnouncing: true });
     expect(r.result.code).toBe(0);
     expect(r.record).toMatch(/installed 2\.2\.21 into .*\n.*restarted the application\n$/);
     expect(snapshot(r.install)).toEqual(snapshot(content));
@@ -430,10 +507,12 @@ describe.skipIf(!canRun)('a packaged run', () => {
   }, 120_000);
 
   it('keeps the old installation byte for byte when the archive changed after the download, and the old version logs why', async () => {
-    const r = await runUpdate('changed-update', archive, (file) => {
-      const data = readFileSync(file);
-      data[100] ^= 0xff;
-      writeFileSync(file, data);
+    const r = await runUpdate('changed-update', archive, {
+      afterDownload: (file) => {
+        const data = readFileSync(file);
+        data[100] ^= 0xff;
+        writeFileSync(file, data);
+      },
     });
     expect(r.result.code).toBe(0);
     expect(snapshot(r.install)).toEqual(r.before);
@@ -459,8 +538,21 @@ describe.skipIf(!canRun)('a packaged run', () => {
     expect(snapshot(r.install)).toEqual(r.before);
     expect(r.record).toMatch(/install failed: tar failed: .*\n.*restarted the previous version\n$/);
     expect(r.main).toMatch(/\[ERROR\]\[[\d:]+\] Update 2\.2\.21 was not installed: tar failed: /);
-    // The old version started again and reached its main page.
+    // The old version started again, on a feed that still announces the version: it reached its main page and
+    // left that version alone. Without that it would download and install again, for ever.
     expect(r.page.match(/stub main page loaded/g)).toHaveLength(1);
+    expect(r.main).toMatch(/\[WARN\]\[[\d:]+\] Update 2\.2\.21 not downloaded: its installation failed: tar/);
+    expect(r.main.match(/Application found update \? (true|false)/g)).toEqual([
+      'Application found update ? true',
+      'Application found update ? false',
+    ]);
+    // No installer runs after the restarted shell's end.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const attempts = readFileSync(join(r.result.userData, 'updates', 'install.log'), 'utf8').match(
+      /installing 2\.2\.21/g,
+    );
+    expect(attempts).toHaveLength(1);
+    expect(feed.requests.filter((p) => p.endsWith('.tar.gz'))).toHaveLength(1);
     expect(readdirSync(outdir).filter((n) => n.startsWith('install-failed-update.'))).toEqual([]);
   }, 120_000);
 

@@ -165,6 +165,59 @@ describe('Chromium host bridge', () => {
     }
   });
 
+  it('opens no window for links either: a new-window link, a middle-, Ctrl- or Shift-click; https ones go to the system browser', async () => {
+    const { elsewhere, hits, other } = await otherOrigin();
+    let win: ReturnType<typeof t.host.createWindow> | undefined;
+    try {
+      const links = t.file(
+        'app/fixture/links.html',
+        `<!doctype html><html><head><title>Links</title></head><body>
+<a id="blank" target="_blank" href="${elsewhere}blank">blank</a><br>
+<a id="plain" href="${elsewhere}plain">plain</a><br>
+<a id="manual" target="_blank" href="https://example.org/manual">manual</a><br>
+<a id="help" href="https://example.org/help">help</a>
+</body></html>`,
+      );
+      win = t.host.createWindow(main);
+      await win.load({ file: links });
+      // Shown: a window off the screen takes no pointer input.
+      await win.show();
+      t.links.length = 0;
+      const session = await win.session();
+      const evaluate = async (expression: string) =>
+        (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
+      const pages = async () =>
+        (await win!.connection!.send('Target.getTargets')).targetInfos.filter((i) => i.type === 'page').length;
+      // Real presses, as a user makes them. Modifiers: Ctrl 2, Shift 8.
+      const click = async (id: string, button: 'left' | 'middle', modifiers = 0) => {
+        const [x, y] = (await evaluate(
+          `(() => { const r = document.getElementById('${id}').getBoundingClientRect(); return [r.x + 5, r.y + r.height / 2]; })()`,
+        )) as [number, number];
+        const buttons = button === 'left' ? 1 : 4;
+        const common = { x, y, button, modifiers, clickCount: 1 };
+        await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, modifiers });
+        await session.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons, ...common });
+        await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...common });
+        await sleep(400);
+      };
+      await click('blank', 'left');
+      await click('plain', 'middle');
+      await click('plain', 'left', 2);
+      await click('plain', 'left', 8);
+      await click('manual', 'left');
+      await click('help', 'middle');
+      await sleep(500);
+      expect(await evaluate('location.href')).toBe(win!.url);
+      expect(await pages()).toBe(1);
+      expect(hits).toEqual([]);
+      expect([...t.links].sort()).toEqual(['https://example.org/help', 'https://example.org/manual']);
+    } finally {
+      await win?.close();
+      t.links.length = 0;
+      other.close();
+    }
+  });
+
   it.each([
     ['refuses', 'a packaged run', false],
     ['leaves', 'a development run', true],
@@ -204,7 +257,8 @@ describe('Chromium host bridge', () => {
       const win = t.host.createWindow(main);
       await win.load({ file: page });
       const session = await win.session();
-      await session.send('Fetch.disable');
+      // The guard holds every document of the browser: it is switched off there.
+      await win.connection!.send('Fetch.disable');
       await session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(elsewhere)}` });
       await sleep(500);
       const answer = await session.send('Runtime.evaluate', {

@@ -125,6 +125,8 @@ export class ChromiumWindow implements HostWindow {
   /** Main-world contexts of the top document: the only ones allowed to call the bridge. */
   private readonly trustedContexts = new Set<number>();
   private readonly frameOfContext = new Map<number, string>();
+  /** The frames inside the page (its main frame is `mainFrameId`): the only ones whose documents may load. */
+  private readonly subframes = new Set<string>();
   private topContext: number | null = null;
   private profileDir: string;
   private temporaryProfile: boolean;
@@ -442,8 +444,10 @@ export class ChromiumWindow implements HostWindow {
       session.send('Inspector.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     ]);
-    // Every top-level document request passes our check first: a view never leaves its own origin.
-    await session.send('Fetch.enable', {
+    // Every document request of the whole browser passes our check first, a new window's included: the browser
+    // sends the request of a window it opens itself (a middle-click on a link) before a session of that window
+    // could hold it. A view never leaves its own origin, and another window loads nothing.
+    await c.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
     // New windows (window.open, links to a new window, the browser's own new-window keys) start paused.
@@ -472,10 +476,27 @@ export class ChromiumWindow implements HostWindow {
 
   private watch(proc: ChromiumProcess, session: CdpSession, targetId: string): void {
     const c = proc.connection;
-    session.on('Fetch.requestPaused', (e) => void this.onDocumentRequest(session, e));
+    c.on('Fetch.requestPaused', (e, sid) => {
+      if (sid === undefined) void this.onDocumentRequest(c, e);
+    });
+    session.on('Page.frameAttached', (e) => this.subframes.add(e.frameId));
+    session.on('Page.frameDetached', (e) => this.subframes.delete(e.frameId));
     session.on('Page.windowOpen', (e) => this.onWindowOpen(e));
     c.on('Target.attachedToTarget', (e, sid) => {
       if (sid === undefined) void this.onTargetAttached(c, session, targetId, e);
+    });
+    // A window the browser opened itself (a middle-, Ctrl- or Shift-click on a link) is created with the link and no
+    // opener; a page's own window.open has one and is answered by `onWindowOpen`.
+    c.on('Target.targetCreated', ({ targetInfo: info }) => {
+      if (
+        info.type === 'page' &&
+        info.targetId !== targetId &&
+        !info.openerId &&
+        info.url &&
+        !this.browserOwnUrl(info.url)
+      ) {
+        this.onLinkWindow(info.url);
+      }
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
@@ -539,37 +560,70 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
-  /** A top-level document of another origin than the page's is refused: aborted, the page stays as it is. */
-  private async onDocumentRequest(session: CdpSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    let allowed = e.frameId !== this.mainFrameId;
-    if (!allowed) {
-      try {
-        allowed = new URL(e.request.url).origin === (this.pageOrigin || this.ctx.server.url);
-      } catch {
-        allowed = false;
-      }
+  /**
+   * A top-level document of another origin than the page's is refused: aborted, the page stays as it is. Frames
+   * inside the page keep to its policy; the documents of any other window (one a link opened) are refused too.
+   */
+  private async onDocumentRequest(c: CdpConnection, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    let allowed: boolean;
+    let scheme = '';
+    try {
+      const url = new URL(e.request.url);
+      scheme = url.protocol;
+      allowed =
+        e.frameId === this.mainFrameId
+          ? url.origin === (this.pageOrigin || this.ctx.server.url)
+          : this.subframes.has(e.frameId) || this.browserOwn(scheme);
+    } catch {
+      allowed = false;
     }
     if (allowed) {
-      await session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      await c.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
       return;
     }
-    this.ctx.log.warn(`The ${this.role} window may not leave its page: navigation to ${e.request.url} refused`);
-    await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    if (e.frameId === this.mainFrameId) {
+      this.ctx.log.warn(`The ${this.role} window may not leave its page: navigation to ${e.request.url} refused`);
+    } else if (!this.subframes.has(e.frameId)) {
+      this.ctx.log.debug(`Another window of the ${this.role} window's browser loads nothing: ${e.request.url} refused`);
+    }
+    await c.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+  }
+
+  /** The browser's own pages (its user interface; the developer tools where they are allowed). */
+  private browserOwn(scheme: string): boolean {
+    return scheme === 'chrome:' || scheme === 'chrome-untrusted:' || (scheme === 'devtools:' && this.options.devTools);
+  }
+
+  private browserOwnUrl(url: string): boolean {
+    try {
+      return this.browserOwn(new URL(url).protocol);
+    } catch {
+      return false;
+    }
   }
 
   /** A page asked for a new window: an https link the user followed goes to the system browser. */
   private onWindowOpen(e: Protocol.Page.WindowOpenEvent): void {
+    this.toSystemBrowser(e.url, e.userGesture);
+  }
+
+  /** The user opened a link in a new window by the browser's own means: only the user can do that. */
+  private onLinkWindow(url: string): void {
+    this.toSystemBrowser(url, true);
+  }
+
+  private toSystemBrowser(url: string, userGesture: boolean): void {
     let https = false;
     try {
-      https = new URL(e.url).protocol === 'https:';
+      https = new URL(url).protocol === 'https:';
     } catch {
       https = false;
     }
-    if (https && e.userGesture) {
-      this.ctx.log.info(`Link opened in the system browser: ${e.url}`);
-      this.ctx.openLink(e.url);
+    if (https && userGesture) {
+      this.ctx.log.info(`Link opened in the system browser: ${url}`);
+      this.ctx.openLink(url);
     } else {
-      this.ctx.log.warn(`The ${this.role} window may not open windows: ${e.url || 'a blank window'} refused`);
+      this.ctx.log.warn(`The ${this.role} window may not open windows: ${url || 'a blank window'} refused`);
     }
   }
 
@@ -596,12 +650,9 @@ export class ChromiumWindow implements HostWindow {
       await release();
       return;
     }
-    // Its requests are held (never continued), then it runs on: a paused window may hold up the page that opened
-    // it, which shares its process. Closed straight after, it has loaded nothing.
-    await c
-      .send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, e.sessionId)
-      .catch(() => undefined)
-      .then(() => c.send('Runtime.runIfWaitingForDebugger', undefined, e.sessionId).catch(() => undefined));
+    // Its documents are refused (`onDocumentRequest`). It runs on, unawaited: a paused window may hold up the page
+    // that opened it, which shares its process, and a window of its own may never answer. Then it is closed.
+    void c.send('Runtime.runIfWaitingForDebugger', undefined, e.sessionId).catch(() => undefined);
     await c.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
   }
 

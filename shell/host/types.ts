@@ -143,6 +143,8 @@ export interface Updater {
   takeInstallFailure?(): Promise<{ version: string; failed: string } | null>;
   /** Tells an installer waiting for this version that it runs. */
   confirmRunning?(): Promise<boolean>;
+  /** Why this version must not be downloaded and installed by itself, or null. */
+  installBlocker?(version: string): Promise<string | null>;
 }
 
 /** Everything the shell takes from its host. */

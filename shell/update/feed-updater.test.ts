@@ -3,11 +3,18 @@ import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { existsSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha512Base64, start as startFeed, type FeedHandle } from '../../stand-in/update-feed/server';
 import type { DownloadProgress } from '../host/types';
 import { FeedUpdater, parseRelease } from './feed-updater';
 import { runInstaller } from './installer';
+import { failedUpdate, recordInstallFailure } from './install-state';
+
+// A real collection before the limits: an abort signal that a collection drops must not decide them.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 // A download written to /dev/full meets a full disk (ENOSPC) on its first write.
 const disk = vi.hoisted(() => ({ full: false }));
@@ -134,45 +141,98 @@ describe('FeedUpdater', () => {
     expect(await readdir(join(work, 'updates'))).toEqual([]);
   });
 
-  it('fails a download that receives nothing for the stall limit, and keeps nothing', async () => {
-    const { createServer } = await import('node:http');
-    // It announces the real archive, sends its first chunk, then nothing more.
-    const stalled = createServer((req, res) => {
-      if (req.url?.endsWith('latest.json')) {
-        res.end(
-          JSON.stringify({
-            version: '2.2.21',
-            file: { url: 'x.tar.gz', size: archive.length, sha512: sha512Base64(archive) },
-          }),
-        );
-      } else {
-        res.writeHead(200, { 'content-length': archive.length }).write(archive.subarray(0, 1000));
-      }
-    });
-    await new Promise<void>((done) => stalled.listen(0, '127.0.0.1', done));
-    try {
-      const errors: Error[] = [];
-      const u = new FeedUpdater({
-        feedUrl: `http://127.0.0.1:${(stalled.address() as { port: number }).port}`,
-        allowLoopback: true,
-        downloadDir: join(work, 'updates'),
-        installDir: join(work, 'install'),
-        recordFile: join(work, 'updates', 'install.log'),
-        quit: () => undefined,
-        stallTimeoutMs: 300,
+  it.each([
+    ['the check', 'latest.json'],
+    ['the download', 'x.tar.gz'],
+  ])(
+    'ends %s at its limit when the feed stops sending, after a garbage collection, and keeps nothing',
+    async (_n, stop) => {
+      const { createServer } = await import('node:http');
+      const announce = JSON.stringify({
+        version: '2.2.21',
+        file: { url: 'x.tar.gz', size: archive.length, sha512: sha512Base64(archive) },
       });
-      u.on('error', (e) => errors.push(e));
-      const progress: number[] = [];
-      u.on('download-progress', (p) => progress.push(p.transferred));
-      await u.checkForUpdates();
-      await expect(u.downloadUpdate()).rejects.toThrow('Update download stalled: no data for 0.3 s');
-      expect(progress).toEqual([1000]);
-      expect(errors.map((e) => e.message)).toEqual(['Update download stalled: no data for 0.3 s']);
-      expect(await readdir(join(work, 'updates'))).toEqual([]);
-    } finally {
-      stalled.closeAllConnections();
-      stalled.close();
-    }
+      // It sends the start of the answer, then nothing more.
+      const stalled = createServer((req, res) => {
+        const body = req.url?.endsWith('latest.json') ? Buffer.from(announce) : archive;
+        res.writeHead(200, { 'content-length': body.length });
+        if (req.url?.endsWith(stop)) res.write(body.subarray(0, 10));
+        else res.end(body);
+      });
+      await new Promise<void>((done) => stalled.listen(0, '127.0.0.1', done));
+      try {
+        const errors: Error[] = [];
+        const u = new FeedUpdater({
+          feedUrl: `http://127.0.0.1:${(stalled.address() as { port: number }).port}`,
+          allowLoopback: true,
+          downloadDir: join(work, 'updates'),
+          installDir: join(work, 'install'),
+          recordFile: join(work, 'updates', 'install.log'),
+          quit: () => undefined,
+          checkTimeoutMs: 400,
+          stallTimeoutMs: 400,
+        });
+        u.on('error', (e) => errors.push(e));
+        const progress: number[] = [];
+        u.on('download-progress', (p) => progress.push(p.transferred));
+        const collect = setTimeout(gc, 150);
+        const started = Date.now();
+        if (stop === 'latest.json') {
+          await expect(u.checkForUpdates()).rejects.toThrow('Update check: no answer within 0.4 s');
+        } else {
+          await u.checkForUpdates();
+          setTimeout(gc, 150);
+          await expect(u.downloadUpdate()).rejects.toThrow('Update download stalled: no data for 0.4 s');
+          expect(progress).toEqual([10]);
+          expect(errors.map((e) => e.message)).toEqual(['Update download stalled: no data for 0.4 s']);
+          expect(await readdir(join(work, 'updates'))).toEqual([]);
+        }
+        clearTimeout(collect);
+        // Not undici's own 300 s: the limit ended it.
+        expect(Date.now() - started).toBeLessThan(10_000);
+      } finally {
+        stalled.closeAllConnections();
+        stalled.close();
+      }
+    },
+  );
+
+  it('downloads nothing that could not be installed: a failed version until another is announced, an unwritable folder', async () => {
+    const updates = join(work, 'updates');
+    await mkdir(updates, { recursive: true });
+    await recordInstallFailure(updates, { version: '2.2.21', failed: 'tar failed: disk full' });
+    const { u } = updater();
+    await u.checkForUpdates();
+    expect(await u.installBlocker('2.2.21')).toBe('its installation failed: tar failed: disk full');
+    await expect(u.downloadUpdate()).rejects.toThrow(
+      'Update 2.2.21 not downloaded: its installation failed: tar failed: disk full',
+    );
+    expect(await readdir(updates)).not.toContainEqual(expect.stringMatching(/\.(part|update)$/));
+
+    feed.setRelease({ version: '2.2.22', fileName: 'vantrel-2.2.22.tar.gz', data: archive });
+    await u.checkForUpdates();
+    expect(await failedUpdate(updates)).toBeNull();
+    expect(await u.installBlocker('2.2.21')).toBeNull();
+
+    // The installation's parent is a plain file: no folder can be made beside it, root or not.
+    await writeFile(join(work, 'plain-file'), '');
+    const blocked = new FeedUpdater({
+      feedUrl: feed.url,
+      allowLoopback: true,
+      downloadDir: updates,
+      installDir: join(work, 'plain-file', 'install'),
+      recordFile: join(updates, 'install.log'),
+      quit: () => undefined,
+    });
+    expect(await blocked.installBlocker('2.2.22')).toBe(
+      `the folder ${join(work, 'plain-file')} cannot be written (ENOTDIR)`,
+    );
+    await blocked.checkForUpdates();
+    await expect(blocked.downloadUpdate()).rejects.toThrow(
+      /Update 2\.2\.22 not downloaded: the folder .* cannot be written/,
+    );
+    expect(await u.installBlocker('2.2.22')).toBeNull();
+    expect((await readdir(work)).filter((n) => n.startsWith('install.'))).toEqual([]);
   });
 
   it.each([
@@ -348,6 +408,7 @@ ${broken ? 'process.exit(1);' : 'rmSync(process.env.PENDING, { force: true });'}
       expect(await snapshot(r.target)).toEqual(before);
       await vi.waitFor(async () => expect((await r.runs()).at(-1)).toBe('2.2.20'));
       expect(r.outcome).toEqual({ version: '2.2.21', failed: expect.stringMatching(reason) });
+      expect(await failedUpdate(join(work, 'updates'))).toEqual(r.outcome);
       expect(r.record.join('\n')).toMatch(reason);
       expect(r.record.at(-1)).toBe('restarted the previous version');
       expect(r.archiveLeft).toBe(false);

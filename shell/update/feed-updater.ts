@@ -9,7 +9,14 @@ import { AppError } from '../errors';
 import type { DownloadProgress, Updater } from '../host/types';
 import { addressProblem, ALLOW_LOOPBACK } from '../application/settings';
 import type { InstallPlan } from './installer';
-import { confirmRunning, takeInstallOutcome, type InstallOutcome } from './install-state';
+import {
+  besideInstallProblem,
+  confirmRunning,
+  failedUpdate,
+  forgetFailedUpdate,
+  takeInstallOutcome,
+  type InstallOutcome,
+} from './install-state';
 
 /** What the feed announces at "<feed>/<platform>-<arch>/latest.json". */
 export interface FeedRelease {
@@ -96,28 +103,47 @@ export class FeedUpdater implements Updater {
 
   async checkForUpdates(): Promise<{ updateInfo: FeedRelease } | null> {
     const base = this.base;
-    const response = await fetch(new URL('latest.json', base), {
-      signal: AbortSignal.timeout(this.options.checkTimeoutMs ?? 30000),
-      headers: { accept: 'application/json' },
-      // A redirect could lead off the checked address (to plain http, say): the feed must answer itself.
-      redirect: 'error',
-    });
-    if (response.status === 404) {
-      await response.body?.cancel();
-      return null;
+    const limitMs = this.options.checkTimeoutMs ?? 30000;
+    const limit = new TransferLimit(limitMs, `Update check: no answer within ${limitMs / 1000} s`);
+    let release: FeedRelease;
+    try {
+      const response = await limit.within(
+        fetch(new URL('latest.json', base), {
+          signal: limit.signal,
+          headers: { accept: 'application/json' },
+          // A redirect could lead off the checked address (to plain http, say): the feed must answer itself.
+          redirect: 'manual',
+        }),
+      );
+      if (response.status === 404) {
+        await response.body?.cancel();
+        return null;
+      }
+      if (!response.ok) {
+        await response.body?.cancel();
+        throw new AppError(
+          `Update feed answered HTTP ${response.status}${isRedirect(response.status) ? ': a redirect, not followed' : ''}`,
+        );
+      }
+      release = parseRelease(JSON.parse(await limit.within(limit.text(response))));
+    } finally {
+      limit.end();
     }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw new AppError(`Update feed answered HTTP ${response.status}`);
-    }
-    const release = parseRelease(await response.json());
     const fileUrl = new URL(release.file.url, base);
     // The archive comes from the feed's own origin: a feed cannot send us elsewhere.
     if (fileUrl.origin !== base.origin) throw new AppError(`Update file outside the feed: ${fileUrl.href}`);
     this.release = release;
     this.fileUrl = fileUrl;
     this.log(`Update feed announces ${release.version}`);
+    await forgetFailedUpdate(this.options.downloadDir, release.version);
     return { updateInfo: release };
+  }
+
+  /** A version whose installation failed is left alone; nor is anything downloaded that could not be installed. */
+  async installBlocker(version: string): Promise<string | null> {
+    const failed = await failedUpdate(this.options.downloadDir);
+    if (failed?.version === version) return `its installation failed: ${failed.failed}`;
+    return besideInstallProblem(this.options.installDir);
   }
 
   async downloadUpdate(): Promise<string> {
@@ -142,21 +168,20 @@ export class FeedUpdater implements Updater {
     const part = join(this.options.downloadDir, `${name}-${randomUUID()}.part`);
     const done = join(this.options.downloadDir, `${name}.update`);
     const total = release.file.size;
+    const blocked = await this.installBlocker(release.version);
+    if (blocked) throw new AppError(`Update ${release.version} not downloaded: ${blocked}`);
     // No limit on the whole transfer, but one on silence: a stalled one would hold the loading window for ever.
-    const silence = new AbortController();
     const stallMs = this.options.stallTimeoutMs ?? 60_000;
-    let stall: NodeJS.Timeout | undefined;
-    const rearm = () => {
-      clearTimeout(stall);
-      stall = setTimeout(
-        () => silence.abort(new AppError(`Update download stalled: no data for ${stallMs / 1000} s`)),
-        stallMs,
-      );
-    };
-    rearm();
+    const limit = new TransferLimit(stallMs, `Update download stalled: no data for ${stallMs / 1000} s`);
     try {
-      const response = await fetch(url, { redirect: 'error', signal: silence.signal });
-      if (!response.ok || !response.body) throw new AppError(`Update download answered HTTP ${response.status}`);
+      const response = await limit.within(fetch(url, { redirect: 'manual', signal: limit.signal }));
+      if (!response.ok || !response.body) {
+        await response.body?.cancel();
+        throw new AppError(
+          `Update download answered HTTP ${response.status}${isRedirect(response.status) ? ': a redirect, not followed' : ''}`,
+        );
+      }
+      const reader = limit.reader(response.body);
       const hash = createHash('sha512');
       const out = createWriteStream(part, { flags: 'wx' });
       // A failed write (a full disk) fails the download; unheard, it would escape as an uncaught error.
@@ -165,8 +190,10 @@ export class FeedUpdater implements Updater {
       const started = Date.now();
       let transferred = 0;
       try {
-        for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-          rearm();
+        for (;;) {
+          const { done: ended, value: chunk } = await limit.within(reader.read());
+          if (ended) break;
+          limit.arm();
           transferred += chunk.byteLength;
           if (transferred > total) throw new AppError(`Update file larger than announced (${total} bytes)`);
           hash.update(chunk);
@@ -192,9 +219,9 @@ export class FeedUpdater implements Updater {
       await rename(part, done);
     } catch (error) {
       await unlink(part).catch(() => undefined);
-      throw silence.signal.aborted ? silence.signal.reason : error;
+      throw limit.expired ?? error;
     } finally {
-      clearTimeout(stall);
+      limit.end();
     }
     this.downloaded = { path: done, release };
     this.log(`Update ${release.version} downloaded and verified`);
@@ -254,6 +281,76 @@ export class FeedUpdater implements Updater {
 
   private log(line: string): void {
     this.logger?.(line);
+  }
+}
+
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
+/**
+ * A time limit that ends the transfer itself: it aborts the request, cancels the body being read and fails every
+ * wait made through `within`. An abort signal alone is not always heard: with `redirect: 'error'`, Node 20's fetch
+ * drops it once a garbage collection has run, and the transfer goes on until undici's own 300 s limit.
+ */
+class TransferLimit {
+  /** The limit's error once it has passed. */
+  expired: AppError | null = null;
+  private readonly controller = new AbortController();
+  private readonly passed: Promise<never>;
+  private fail: (error: AppError) => void = () => undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private body: ReadableStreamDefaultReader<Uint8Array> | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly message: string,
+  ) {
+    this.passed = new Promise<never>((_resolve, reject) => (this.fail = reject));
+    this.passed.catch(() => undefined);
+    this.arm();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Starts the limit again (data came in). */
+  arm(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.expire(), this.ms);
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** The step, or the limit's error once it passes, whichever comes first. */
+  within<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.passed]);
+  }
+
+  /** The body's reader, cancelled when the limit passes. */
+  reader(body: ReadableStream<Uint8Array>): ReadableStreamDefaultReader<Uint8Array> {
+    this.body = body.getReader();
+    return this.body;
+  }
+
+  async text(response: Response): Promise<string> {
+    if (!response.body) return '';
+    const reader = this.reader(response.body);
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await this.within(reader.read());
+      if (done) return text + decoder.decode();
+      text += decoder.decode(value, { stream: true });
+    }
+  }
+
+  private expire(): void {
+    this.expired = new AppError(this.message);
+    this.controller.abort(this.expired);
+    void this.body?.cancel(this.expired).catch(() => undefined);
+    this.fail(this.expired);
   }
 }
 

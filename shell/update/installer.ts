@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { appendFile, mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { confirmationFile, outcomeFile, type InstallOutcome } from './install-state';
+import { confirmationFile, recordInstallFailure, type InstallOutcome } from './install-state';
 
 /** What the shell hands to the detached installer. */
 export interface InstallPlan {
@@ -119,8 +119,7 @@ export async function runInstaller(plan: InstallPlan, timings: InstallerTimings 
   await mkdir(updates, { recursive: true });
   const record = (line: string) =>
     appendFile(plan.record, `${new Date().toISOString()} ${line}\n`).catch(() => undefined);
-  const outcome = (value: InstallOutcome) =>
-    writeFile(outcomeFile(updates), JSON.stringify(value)).catch(() => undefined);
+  const outcome = (value: InstallOutcome) => recordInstallFailure(updates, value);
   const side = sideFolders(plan.target);
   let swapped = false;
   try {

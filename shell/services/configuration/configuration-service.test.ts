@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, readlink, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestShell, type TestShell } from '../../testing/test-shell';
@@ -83,6 +83,62 @@ describe('ConfigurationService at start', () => {
       new RegExp(
         `\\[ERROR\\]\\[[\\d:]+\\] config\\.json could not be read \\(.+\\): kept as ${configFile()}\\.bad, defaults written`,
       ),
+    );
+  });
+
+  it.each([
+    {
+      name: 'a folder in its place',
+      lay: async () => {
+        await mkdir(configFile());
+        await writeFile(join(configFile(), 'notes.txt'), 'mine');
+      },
+      look: async () => [await readdir(configFile()), await readFile(join(configFile(), 'notes.txt'), 'utf8')],
+      reason: /EISDIR/,
+    },
+    {
+      name: 'a link that leads nowhere',
+      lay: () => symlink(join(shell.userData, 'unmounted', 'config.json'), configFile()),
+      look: () => readlink(configFile()),
+      reason: /ENOENT/,
+    },
+    {
+      name: 'a link that loops',
+      lay: () => symlink('config.json', configFile()),
+      look: () => readlink(configFile()),
+      reason: /ELOOP/,
+    },
+    // Root reads a file whatever its permissions.
+    ...(process.getuid?.() === 0
+      ? []
+      : [
+          {
+            name: 'a file without read permission',
+            lay: async () => {
+              await writeFile(configFile(), '{"lang":"en"}');
+              await chmod(configFile(), 0);
+            },
+            look: () => stat(configFile()).then((s) => [s.size, s.mode]),
+            reason: /EACCES/,
+          },
+        ]),
+  ])('leaves $name as it is, on the defaults, and says why at ERROR', async ({ lay, look, reason }) => {
+    await lay();
+    const before = await look();
+    const service = await started();
+    expect(JSON.parse(JSON.stringify(service.configuration))).toEqual(DEFAULTS);
+    // Not even a save asked by the page writes over it in this run.
+    await service.setConfig({ lang: 'en' }, true);
+    expect(await look()).toEqual(before);
+    expect(existsSync(configFile() + '.tmp')).toBe(false);
+    await shell.logService.mainLogger.dispose();
+    const log = await readFile(shell.logService.getLogFiles()[0], 'utf8');
+    const unread = log.match(
+      /\[ERROR\]\[[\d:]+\] config\.json could not be read \((.+)\): running on the defaults, the file left as it is\n/,
+    );
+    expect(unread?.[1]).toMatch(reason);
+    expect(log).toMatch(
+      /\[ERROR\]\[[\d:]+\] Failed to save configuration\n.*\[ERROR\]\[[\d:]+\] AppError: config\.json could not be read at start/,
     );
   });
 
@@ -175,7 +231,7 @@ describe('set-config', () => {
     expect(await readConfigFile()).toBe(DEFAULT_LINE);
     await shell.logService.mainLogger.dispose();
     expect(await readFile(shell.logService.getLogFiles()[0], 'utf8')).toMatch(
-      /\[ERROR\]\[\d\d:\d\d:\d\d\] Failed to save configuration\n/,
+      /\[ERROR\]\[\d\d:\d\d:\d\d\] Failed to save configuration\n\[ERROR\]\[\d\d:\d\d:\d\d\] .*EISDIR/,
     );
   });
 

@@ -1,6 +1,6 @@
-import { copyFile, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AppError } from '../../errors';
+import { AppError, errorText } from '../../errors';
 import { getHost } from '../../utils/host';
 import { inject } from '../../utils/registry';
 import { Event, EventService, IPCChannels } from '../event';
@@ -25,6 +25,8 @@ export class ConfigurationService {
   private readonly eventService = inject(EventService);
   private readonly logger: Logger = LogService.getInstance().getLogger();
   private writing: Promise<void> = Promise.resolve();
+  /** Why config.json could not be read at start; it is then never written in this run. */
+  private unreadable: string | null = null;
 
   constructor() {
     this.configPath = join(getHost().app.userDataPath, CONFIG_FILE_NAME);
@@ -52,9 +54,19 @@ export class ConfigurationService {
       const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
       this.configuration.assign(parsed);
     } catch (error) {
-      // A file that does not parse holds the user's settings: it is kept aside before the defaults replace it.
-      if (text !== null && error instanceof SyntaxError) await this.keepUnreadable(error);
-      await this.saveConfig();
+      if (text === null && !(await missing(this.configPath))) {
+        // It is there but cannot be read (its permissions, a folder in its place): it may hold the user's
+        // settings, so nothing of this run writes over it.
+        this.unreadable = errorText(error);
+        this.logger.log(
+          `${CONFIG_FILE_NAME} could not be read (${this.unreadable}): running on the defaults, the file left as it is`,
+          LogLevel.ERROR,
+        );
+      } else {
+        // A file that does not parse holds the user's settings: it is kept aside before the defaults replace it.
+        if (text !== null && error instanceof SyntaxError) await this.keepUnreadable(error);
+        await this.saveConfig();
+      }
     }
     this.logger.log(`Using config: ${withoutAccessValue(this.configuration)}`, LogLevel.INFO);
   }
@@ -101,11 +113,14 @@ export class ConfigurationService {
     const next = this.writing.then(async () => {
       const temporary = `${this.configPath}.tmp`;
       try {
+        if (this.unreadable !== null) {
+          throw new AppError(`${CONFIG_FILE_NAME} could not be read at start (${this.unreadable}): left as it is`);
+        }
         await writeFile(temporary, content, 'utf8');
         await rename(temporary, this.configPath);
       } catch (error) {
         this.logger.log('Failed to save configuration', LogLevel.ERROR);
-        this.logger.log(errorMessage(error), LogLevel.DEBUG);
+        this.logger.log(errorText(error), LogLevel.ERROR);
       }
     });
     this.writing = next;
@@ -139,6 +154,14 @@ export class ConfigurationService {
       if (location === AvailaibleLocation.Data) this.logger.log(`Database location: ${path}`, LogLevel.INFO);
     }
   }
+}
+
+/** Nothing at all is there: a link that leads nowhere (a drive not mounted, say) is no missing file. */
+async function missing(path: string): Promise<boolean> {
+  return lstat(path).then(
+    () => false,
+    (error: NodeJS.ErrnoException) => error.code === 'ENOENT',
+  );
 }
 
 async function mkdirOneLevel(path: string): Promise<void> {

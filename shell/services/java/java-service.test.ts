@@ -16,7 +16,7 @@ import { inject } from '../../utils/registry';
 import { AvailaibleLocation, ConfigurationService } from '../configuration';
 import { Event, EventService } from '../event';
 import { SupportedPlatform } from '../os/platform';
-import { killTree, processEnd } from '../os/process';
+import { hasEnded, isAlive, killTree, processEnd } from '../os/process';
 import { ShutdownService } from '../shutdown/shutdown-service';
 import { JAVA_HOME_FILE, JavaService, type JavaServiceOptions } from './java-service';
 
@@ -53,16 +53,27 @@ beforeEach(async () => {
 
 afterEach(async () => {
   process.env['PATH'] = savedPath;
+  // Every process a launcher of the test started, whether or not it has recorded itself yet.
+  for (const service of launchers.splice(0)) {
+    for (const child of service.processes.values()) {
+      if (child.pid !== undefined && !hasEnded(child)) {
+        await killTree(child.pid).catch(() => {});
+        await processEnd(child);
+      }
+    }
+  }
   for (const run of await readFakeRuns(record)) await killTree(run.pid).catch(() => {});
-  await new Promise((r) => setTimeout(r, 300));
   clearFakeJavaEnv();
   await shell.cleanup();
   fake.dispose();
 });
 
+const launchers: JavaService[] = [];
+
 function launcher(options: JavaServiceOptions = {}): JavaService {
   const service = new JavaService({ devEnv: true, root: fake.root, killTimeout: 200, ...options });
   service.javaExe = fake.java;
+  launchers.push(service);
   return service;
 }
 
@@ -170,6 +181,23 @@ describe('startJavaApplication', () => {
     expect(log).toContain('Application "orvenna-bootstrap.jar" stopped');
   });
 
+  it('starts one process for two starts at once, and the shutdown ends it', async () => {
+    fakeEnv({ FAKE_JAVA_DELAY: 'never' });
+    const service = launcher();
+    expect(await Promise.all([service.startJavaApplication('API'), service.startJavaApplication('API')])).toEqual([
+      true,
+      false,
+    ]);
+    await waitFor(async () => (await readFakeRuns(record)).length === 1);
+    const child = service.processes.get('API')!;
+    service.shutdownKillAll();
+    await inject(ShutdownService).shutdown({ quit: () => {} });
+    expect((await processEnd(child)).signal).toBe('SIGTERM');
+    const runs = await readFakeRuns(record);
+    expect(runs).toHaveLength(1);
+    for (const run of runs) expect(isAlive(run.pid)).toBe(false);
+  });
+
   it('fails when the runtime cannot be run, and can start again later', async () => {
     const service = launcher();
     service.javaExe = join(fake.root, 'no-java');
@@ -196,9 +224,11 @@ describe('stopping', () => {
     expect(service.stopJavaApplication('API')).toBe(true);
     expect(service.stopJavaApplication('BOOTSTRAP')).toBe(false);
     expect((await processEnd(child)).signal).toBe('SIGTERM');
+    await waitFor(() => stopped.length > 0);
+    expect(stopped).toEqual(['API']);
+    // Past the grace, whose forced kill finds the process ended.
     await new Promise((r) => setTimeout(r, 400));
     expect(signals).toEqual([[pid, 'SIGTERM']]);
-    expect(stopped).toEqual(['API']);
   });
 
   it('kills by force after the grace a tree that ignores SIGTERM', async () => {

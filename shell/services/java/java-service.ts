@@ -68,6 +68,8 @@ export class JavaService {
   };
 
   readonly processes = new Map<string, ChildProcess>();
+  /** Servers whose process is being created: one start at a time per server. */
+  private readonly starting = new Set<string>();
   /** The runtime to run: "java" of the search path until `checkJava` finds another. */
   javaExe = 'java';
   private readonly configurationService = inject(ConfigurationService);
@@ -157,15 +159,22 @@ export class JavaService {
     }
   }
 
-  /** True once the server's process exists; false for an unknown server or one that already runs. */
+  /** True once the server's process exists; false for an unknown server or one that already runs or starts. */
   async startJavaApplication(name: unknown, quiet: unknown = true): Promise<boolean> {
     this.logger.log(`Trying to start application: ${String(name)}`, LogLevel.INFO);
     const server =
       typeof name === 'string' && Object.hasOwn(JavaService.SERVERS, name) ? JavaService.SERVERS[name] : null;
-    if (!server || this.processes.has(name as string)) return false;
+    if (!server || this.processes.has(name as string) || this.starting.has(name as string)) return false;
     const serverName = name as string;
-    const echo = quiet === false;
+    this.starting.add(serverName);
+    try {
+      return await this.start(serverName, server, quiet === false);
+    } finally {
+      this.starting.delete(serverName);
+    }
+  }
 
+  private async start(serverName: string, server: JavaServer, echo: boolean): Promise<boolean> {
     const archive = join(this.resourcesPath, server.archive);
     this.logger.log(`Application Path: ${archive}`, LogLevel.INFO);
     const serverLog = LogService.getInstance().getLogger(serverName, true);

@@ -179,6 +179,7 @@ describe('the shutdown limit, in a shell process of its own', () => {
     expect(elapsed).toBeGreaterThanOrEqual(2000);
     const pids = JSON.parse(/CHILDREN (\[.*\])/.exec(output)![1]) as number[];
     expect(pids).toHaveLength(2);
-    for (const pid of pids) expect(isAlive(pid)).toBe(false);
+    // Killed just before the exit: each ends as the kernel gets to it.
+    await vi.waitFor(() => expect(pids.filter(isAlive)).toEqual([]), { timeout: 5000 });
   });
 });

@@ -86,6 +86,29 @@ describe('UpdateService checks', () => {
     expect(await service.checkNow()).toBe(true);
   });
 
+  it('finds no update in a version the client will not install by itself, says why once, and takes another', async () => {
+    UpdateService.checkIntervalMs = 20;
+    const announced: string[] = [];
+    inject(EventService).on(Watcher, Event.UpdateAvailable, (v: string) => announced.push(v));
+    Object.assign(updater, {
+      installBlocker: async (version: string) => (version === '2.2.21' ? 'its installation failed: tar failed' : null),
+    });
+    updater.available = '2.2.21';
+    const service = packaged();
+    expect(await service.checkUpdate()).toBe(false);
+    expect(service.updateAvailable).toBe(false);
+    expect(await service.downloadUpdate()).toBe(false);
+    await vi.waitFor(() => expect(lines.filter((l) => l.text === 'checking for update').length).toBeGreaterThan(2));
+    expect(lines.filter((l) => l.text.startsWith('Update 2.2.21 not downloaded'))).toEqual([
+      { text: 'Update 2.2.21 not downloaded: its installation failed: tar failed', level: LogLevel.WARN },
+    ]);
+    expect(announced).toEqual([]);
+    updater.available = '2.2.22';
+    await vi.waitFor(() => expect(announced).toEqual(['2.2.22']));
+    expect(service.updateAvailable).toBe(true);
+    service.dispose();
+  });
+
   it('answers the current availability while a check or a download runs', async () => {
     const service = packaged();
     service.updateAvailable = true;

@@ -37,6 +37,8 @@ export class UpdateService {
   private readonly version: string;
   private readonly options: UpdateServiceOptions;
   private offReason: string | null = null;
+  /** The last version found that is not installed by itself: its reason is logged once. */
+  private blockedVersion: string | undefined;
 
   constructor(options: UpdateServiceOptions = {}) {
     this.options = options;
@@ -93,8 +95,9 @@ export class UpdateService {
       const result = await this.updater.checkForUpdates();
       const info = result?.updateInfo as UpdateInfo | undefined;
       const newer = !!info && semver.valid(info.version) !== null && semver.gt(info.version, this.version);
-      this.updateAvailable = newer;
-      if (!newer || !info) {
+      // A version that is not to be installed by itself counts as none: the start goes on to the main window.
+      this.updateAvailable = newer && !(await this.blocked(info.version));
+      if (!this.updateAvailable || !info) {
         this.updateInfo = undefined;
         return false;
       }
@@ -107,6 +110,17 @@ export class UpdateService {
     } finally {
       this.isChecking = false;
     }
+  }
+
+  /** True when the client says this version must not be installed by itself (it failed before, say). */
+  private async blocked(version: string): Promise<boolean> {
+    const reason = await this.updater.installBlocker?.(version).catch(() => null);
+    if (!reason) return false;
+    if (this.blockedVersion !== version) {
+      this.logger.log(`Update ${version} not downloaded: ${reason}`, LogLevel.WARN);
+    }
+    this.blockedVersion = version;
+    return true;
   }
 
   /** True once the update is downloaded and verified. */
