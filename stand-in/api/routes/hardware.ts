@@ -1,4 +1,6 @@
 import { badRequest, notFound } from '../errors';
+import { LED_CHANNEL_TYPES, MOTION_TYPES } from '../enums';
+import { BOOL, int, oneOf, takeFields, type Rules } from '../fields';
 import { DEVICE_PREFIX_BY_TYPE, GATEWAYS, LAYOUTS, POWER_SUPPLIES, SENSORS, TRACK_DRIVERS, VEHICLES } from '../keys';
 import {
   busesOf,
@@ -157,33 +159,25 @@ function updateChannel(model: Model, prefix: string, uuid: string, change: (chan
   return next;
 }
 
-/** A rule for one field of a channel record; a bound may depend on the record as saved. */
-type FieldRule =
-  | { kind: 'int'; min: number; max: number | ((channel: Rec) => unknown) }
-  | { kind: 'enum'; values: readonly string[] }
-  | { kind: 'bool' };
-
-const int = (min: number, max: number | ((channel: Rec) => unknown)): FieldRule => ({ kind: 'int', min, max });
-const oneOf = (...values: string[]): FieldRule => ({ kind: 'enum', values });
-const BOOL: FieldRule = { kind: 'bool' };
-const MOTION = oneOf('NONE', 'LINEAR', 'LOGARYTHMIC');
 // Speeds and angles in tenths: up to 3600 of the unit shown.
 const TENTHS = int(0, 36000);
 // Delays in milliseconds, up to an hour.
-const DELAY = int(0, 3_600_000);
+const HOUR = 3_600_000;
+const MOTION = oneOf(MOTION_TYPES);
 const withinTravel = int(0, (c) => c.angleRange);
 
-const CHANNEL_RULES: Record<string, Record<string, FieldRule>> = {
+// What a saved channel may change, with its types; a delay's or pulse's minimum never lies above its maximum.
+const CHANNEL_RULES: Record<string, Rules> = {
   [LED]: {
-    ledChannelType: oneOf('INCANDESCENT', 'FLUORESCENT', 'LED', 'FLASH', 'STROBE'),
+    ledChannelType: oneOf(LED_CHANNEL_TYPES),
     onLevel: int(0, 100),
     subLevel: int(0, 100),
     randomOnDelayEnabled: BOOL,
-    onDelayMin: DELAY,
-    onDelayMax: DELAY,
+    onDelayMin: int(0, HOUR),
+    onDelayMax: int((c) => c.onDelayMin, HOUR),
     randomOffDelayEnabled: BOOL,
-    offDelayMin: DELAY,
-    offDelayMax: DELAY,
+    offDelayMin: int(0, HOUR),
+    offDelayMax: int((c) => c.offDelayMin, HOUR),
   },
   [MOTOR]: {
     forwardMotionType: MOTION,
@@ -194,10 +188,11 @@ const CHANNEL_RULES: Record<string, Record<string, FieldRule>> = {
   [SERVO]: {
     angleRange: TENTHS,
     minAngle: withinTravel,
+    // End positions may be given either way round: a servo mounted the other way travels from max to min.
     maxAngle: withinTravel,
     expectedAngle: withinTravel,
     minPulse: int(0, 5000),
-    maxPulse: int(0, 5000),
+    maxPulse: int((c) => c.minPulse, 5000),
     forwardMotionType: MOTION,
     backwardMotionType: MOTION,
     forwardMotionSpeed: TENTHS,
@@ -205,39 +200,12 @@ const CHANNEL_RULES: Record<string, Record<string, FieldRule>> = {
   },
 };
 
-/** Refuses a saved channel with a field outside its rule, naming the first such field. */
-function checkChannel(prefix: string, channel: Rec): void {
-  for (const [field, rule] of Object.entries(CHANNEL_RULES[prefix] ?? {})) {
-    const value = channel[field];
-    if (rule.kind === 'bool' && typeof value !== 'boolean') throw badRequest(field, 'true or false is required');
-    if (rule.kind === 'enum' && !rule.values.includes(value as string)) {
-      throw badRequest(field, `one of ${rule.values.join(', ')} is required`);
-    }
-    if (rule.kind === 'int') {
-      const max = typeof rule.max === 'number' ? rule.max : Number(rule.max(channel));
-      if (!Number.isInteger(value) || (value as number) < rule.min || !((value as number) <= max)) {
-        throw badRequest(field, `a whole number from ${rule.min} to ${max} is required`);
-      }
-    }
-  }
-}
-
-/** Saves a whole channel; its lit state belongs to the switch commands, not to the saved settings. */
+/** Saves a whole channel: only the fields of its rules, checked; its lit state belongs to the switch commands. */
 function channelPut(prefix: string) {
   return ({ params, body, model, emit }: RouteContext): Rec => {
     const b = objectBody(body);
     samePathUuid(b, params.uuid);
-    return updateChannel(
-      model,
-      prefix,
-      params.uuid,
-      (c) => {
-        const next = { ...c, ...b, ...(prefix === LED ? { ledChannelState: c.ledChannelState } : {}) };
-        checkChannel(prefix, next);
-        return next;
-      },
-      emit,
-    );
+    return updateChannel(model, prefix, params.uuid, (c) => takeFields(c, b, CHANNEL_RULES[prefix]), emit);
   };
 }
 
