@@ -26,6 +26,7 @@ import { schematicRoutes } from './routes/schematic';
 import { simulationRoutes } from './routes/simulation';
 import { workshopRoutes } from './routes/workshop';
 import { injectFault } from './faults';
+import { railwayJson } from './json-text';
 import { patchRecord } from './patch';
 import { deserialise, serialise, StateFile } from './state';
 import { STREAM_TYPE, StreamHub, type ServerEvent } from './stream';
@@ -122,8 +123,13 @@ export interface StandInHandle {
   readonly streamBacklog: number;
 }
 
-function eventLine(key: string, data: unknown, fields: Record<string, unknown> | undefined): string {
-  return JSON.stringify({ key, ...(data !== undefined ? { data } : {}), ...fields });
+/** An event's line in UTF-8 pieces: its key, its data, then its own fields (a panel's kept pieces are reused). */
+function eventLine(key: string, data: unknown, fields: Record<string, unknown> | undefined): Buffer[] {
+  const rest = fields && Object.keys(fields).length > 0 ? `,${JSON.stringify(fields).slice(1, -1)}` : '';
+  const pieces = railwayJson(data);
+  const head = `{"key":${JSON.stringify(key)}`;
+  if (!pieces) return [Buffer.from(`${head}${rest}}`, 'utf8')];
+  return [Buffer.from(`${head},"data":`, 'utf8'), ...pieces, Buffer.from(`${rest}}`, 'utf8')];
 }
 
 function sleep(ms: number): Promise<void> {
@@ -134,7 +140,7 @@ type Step = (emit: Emit) => void;
 
 /** What a change of the railway holds back until it is stored. */
 interface Change {
-  lines: string[];
+  lines: (string | Buffer[])[];
   steps: [number, Step][];
   withheld: boolean;
   /** Runs, in order with the other changes, once stored (a reset drops the steps scheduled before it). */
@@ -178,7 +184,7 @@ export class StandIn {
   private server: Server | undefined;
   private closed = false;
   /** What the state file holds: the point a failed save goes back to. */
-  private savedText = '';
+  private saved: Buffer[] = [];
   /** Changes applied in memory whose save (and events) wait for the next flush. */
   private queue: Change[] = [];
   private dirty = false;
@@ -250,13 +256,13 @@ export class StandIn {
 
   /** Writes the railway as it stands; kept as the point a later failed save goes back to. */
   private save(): void {
-    const text = serialise(this.model.journal.text(), this.seedName);
-    this.stateFile.write(text);
-    this.savedText = text;
+    const chunks = serialise(this.model.journal.chunks(), this.seedName);
+    this.stateFile.write(chunks);
+    this.saved = chunks;
   }
 
-  private restore(text: string): void {
-    const { railway, seed } = deserialise(text);
+  private restore(saved: Buffer[]): void {
+    const { railway, seed } = deserialise(Buffer.concat(saved).toString('utf8'));
     this.model.state = railway;
     this.seedName = seed;
   }
@@ -343,7 +349,7 @@ export class StandIn {
       } catch (error) {
         this.log.error(`Could not save the railway: ${(error as Error).message}`);
         failure = storeFailure(error);
-        this.restore(this.savedText);
+        this.restore(this.saved);
       }
     }
     for (const change of batch) {

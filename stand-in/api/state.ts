@@ -10,7 +10,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeSync,
+  writevSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { DEPTH_LIMIT, nestedBeyond } from './http';
@@ -112,13 +112,12 @@ export class StateFile {
    * Writes the text whole into a temporary file, flushes it, then renames it over the state file; throws,
    * with the state file untouched and no temporary file left, when any of it fails (a full disk).
    */
-  write(text: string): void {
-    const bytes = Buffer.from(text, 'utf8');
+  write(text: string | Buffer[]): void {
+    const chunks = typeof text === 'string' ? [Buffer.from(text, 'utf8')] : text;
     try {
       const fd = openSync(this.tempPath, 'w');
       try {
-        // A write may take fewer bytes than asked (nearly full disk): go on until all are written or it fails.
-        for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+        writeAll(fd, chunks);
         fsyncSync(fd);
       } finally {
         closeSync(fd);
@@ -156,10 +155,27 @@ export class StateFile {
   }
 }
 
-/** The text a save writes: the railway (as JSON text) with its seed. */
-export function serialise(railway: string, seed: string): string {
+// A write may take fewer bytes than asked (nearly full disk): go on until all are written or it fails.
+function writeAll(fd: number, chunks: Buffer[]): void {
+  let rest = chunks.filter((c) => c.length > 0);
+  while (rest.length > 0) {
+    let written = writevSync(fd, rest.slice(0, 1024));
+    const next: Buffer[] = [];
+    for (const chunk of rest) {
+      if (written >= chunk.length) written -= chunk.length;
+      else {
+        next.push(written > 0 ? chunk.subarray(written) : chunk);
+        written = 0;
+      }
+    }
+    rest = next;
+  }
+}
+
+/** What a save writes: the railway (its JSON text in pieces) with its seed. */
+export function serialise(railway: Buffer[], seed: string): Buffer[] {
   const head = JSON.stringify({ format: 1, seed, savedAt: new Date().toISOString() });
-  return `${head.slice(0, -1)},"railway":${railway}}`;
+  return [Buffer.from(`${head.slice(0, -1)},"railway":`), ...railway, Buffer.from('}')];
 }
 
 /** The railway and seed back from a text `serialise` made. */

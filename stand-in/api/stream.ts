@@ -3,6 +3,8 @@ import type { Logger } from './log';
 
 export const STREAM_TYPE = 'application/x-ndjson; charset=utf-8';
 
+const NEWLINE = Buffer.from('\n');
+
 export type ServerEvent = { key: string; data?: unknown } & Record<string, unknown>;
 
 interface Client {
@@ -76,9 +78,10 @@ export class StreamHub {
     this.broadcastLine(JSON.stringify(event));
   }
 
-  broadcastLine(line: string): void {
+  /** Sends a line, given as text or as its UTF-8 pieces, to every stream. */
+  broadcastLine(line: string | Buffer[]): void {
     if (this.clients.size === 0) return;
-    const bytes = Buffer.from(line + '\n', 'utf8');
+    const bytes = typeof line === 'string' ? Buffer.from(line + '\n', 'utf8') : Buffer.concat([...line, NEWLINE]);
     for (const client of [...this.clients.values()]) this.send(client, [bytes]);
   }
 
