@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Controls, type CountRule, type DelayRule, type FailRule, type LoggedRequest } from './controls';
 import { BootstrapServer } from './bootstrap';
 import { HttpError } from './errors';
-import { admit, answerFailure, readJson, route, send } from './http';
+import { admit, announcedTooLarge, answerFailure, readJson, route, send } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import { SensorFeed } from './live';
 import { createLogger, type LogSink, type Logger } from './log';
@@ -57,6 +57,11 @@ export interface StartOptions {
   extraSeeds?: Record<string, () => RailwayState>;
   /** Also serves the bootstrap mode's server (paths under /system) on this port; 0 takes a free one. */
   bootstrapPort?: number;
+  /** Open connections at most (1000 when absent): beyond it, the longest idle one is closed. */
+  connectionLimit?: number;
+  /** Time for a request's headers (10000 when absent); its body has `requestTimeoutMs` (15000) in all. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface ProgrammerSequenceOptions {
@@ -132,6 +137,39 @@ function eventLine(key: string, data: unknown, fields: Record<string, unknown> |
   return [Buffer.from(`${head},"data":`, 'utf8'), ...pieces, Buffer.from(`${rest}}`, 'utf8')];
 }
 
+/** Open connections at most: far below the file limit, so that idle ones never keep the others out. */
+const CONNECTION_LIMIT = 1000;
+
+/**
+ * Keeps at most `limit` connections open: a new one beyond it closes the one idle for longest (no request under
+ * way, no stream), or is itself closed when every one is busy.
+ */
+function limitConnections(server: Server, limit: number): void {
+  const busy = new Map<Socket, number>();
+  const open = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= limit) {
+      const idle = [...open].find((s) => !busy.get(s));
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      idle.destroy();
+      open.delete(idle);
+    }
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      busy.delete(socket);
+    });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    res.once('close', () => busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1)));
+  });
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -141,12 +179,14 @@ type Step = (emit: Emit) => void;
 /** What a change of the railway holds back until it is stored. */
 interface Change {
   lines: (string | Buffer[])[];
-  steps: [number, Step][];
+  steps: [number, Step, Step | undefined][];
   withheld: boolean;
   /** Runs, in order with the other changes, once stored (a reset drops the steps scheduled before it). */
   onStored?: () => void;
   /** Runs once every change of its batch has gone out (a new stream's load is the stored railway). */
   afterBatch?: () => void;
+  /** Runs when it could not be stored. */
+  onFailed?: () => void;
   outcome?: { error?: unknown };
   settled?: (error?: unknown) => void;
 }
@@ -157,6 +197,9 @@ interface ChangeOptions {
   /** Its events (and those of its steps) are not sent. */
   withheld?: boolean;
 }
+
+/** How often the end of a job whose step could not be stored is tried again, while nothing else comes. */
+const FAILED_JOB_RETRY_MS = 1000;
 
 /** A railway grown beyond this (JSON characters) by a change is refused: every save writes it whole. */
 export const STATE_LIMIT = 16 * 1024 * 1024;
@@ -180,7 +223,11 @@ export class StandIn {
   private readonly stateFile: StateFile;
   private readonly router: Router;
   private readonly seedTable: Record<string, () => RailwayState>;
-  private readonly timers = new Set<NodeJS.Timeout>();
+  /** The steps waiting for their time, each with the end of its job when it fails. */
+  private readonly timers = new Map<NodeJS.Timeout, Step | undefined>();
+  /** Ends of jobs whose step could not be stored, waiting to be stored before anything else. */
+  private failedJobs: [Step, boolean][] = [];
+  private failedJobsRetry: NodeJS.Timeout | undefined;
   private server: Server | undefined;
   private closed = false;
   /** What the state file holds: the point a failed save goes back to. */
@@ -272,7 +319,7 @@ export class StandIn {
    * and steps wait in line until the next flush has stored it.
    */
   private change<T>(
-    run: (emit: Emit, later: (ms: number, step: Step) => void) => T,
+    run: (emit: Emit, later: (ms: number, step: Step, failed?: Step) => void) => T,
     options: ChangeOptions = {},
   ): { result: T; change: Change } {
     const change: Change = { lines: [], steps: [], withheld: options.withheld ?? false };
@@ -285,8 +332,8 @@ export class StandIn {
     let result: T;
     if (!options.readOnly) journal.begin();
     try {
-      result = run(emit, (ms, step) => {
-        change.steps.push([ms, step]);
+      result = run(emit, (ms, step, failed) => {
+        change.steps.push([ms, step, failed]);
       });
       if (result instanceof Promise) throw new Error('A route handler must change the railway synchronously');
     } catch (error) {
@@ -326,7 +373,7 @@ export class StandIn {
     if (change.outcome?.error !== undefined) throw change.outcome.error;
   }
 
-  private changeNow<T>(run: (emit: Emit, later: (ms: number, step: Step) => void) => T): T {
+  private changeNow<T>(run: (emit: Emit, later: (ms: number, step: Step, failed?: Step) => void) => T): T {
     const { result, change } = this.change(run);
     this.commit(change);
     return result;
@@ -356,8 +403,8 @@ export class StandIn {
       if (!failure) {
         change.onStored?.();
         if (!change.withheld) for (const line of change.lines) this.hub.broadcastLine(line);
-        for (const [ms, step] of change.steps) this.later(ms, step, change.withheld);
-      }
+        for (const [ms, step, failed] of change.steps) this.later(ms, step, change.withheld, failed);
+      } else change.onFailed?.();
       change.outcome = { error: failure };
       change.settled?.(failure);
     }
@@ -397,30 +444,77 @@ export class StandIn {
   }
 
   /** Runs a step after `ms` as a change of its own; a reset or close drops it. */
-  private later(ms: number, step: Step, withheld: boolean): void {
+  private later(ms: number, step: Step, withheld: boolean, failed?: Step): void {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       try {
-        this.change((emit) => step(emit), { withheld });
+        const { change } = this.change((emit) => step(emit), { withheld });
+        if (failed) change.onFailed = () => this.failJob(failed, withheld);
       } catch (error) {
         this.log.error(`Scheduled step failed: ${(error as Error).stack ?? error}`);
+        if (failed) this.failJob(failed, withheld);
       }
     }, ms);
-    this.timers.add(timer);
+    this.timers.set(timer, failed);
+  }
+
+  /**
+   * A job whose step could not be stored (a full disk) would stay under way for good, and a new start of it be
+   * ignored: its other steps are dropped and its end as failed is stored before the next change, or retried.
+   */
+  private failJob(failed: Step, withheld: boolean): void {
+    for (const [timer, end] of this.timers) {
+      if (end !== failed) continue;
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    }
+    if (!this.failedJobs.some(([end]) => end === failed)) this.failedJobs.push([failed, withheld]);
+    this.failedJobsRetry ??= setTimeout(() => {
+      this.failedJobsRetry = undefined;
+      this.endFailedJobs();
+    }, FAILED_JOB_RETRY_MS);
+  }
+
+  /** Puts the ends of failed jobs in line, before whatever change comes next. */
+  private endFailedJobs(): void {
+    if (this.closed) return;
+    for (const [failed, withheld] of this.failedJobs.splice(0)) {
+      try {
+        const { change } = this.change((emit) => failed(emit), { withheld });
+        change.onFailed = () => this.failJob(failed, withheld);
+      } catch (error) {
+        this.log.error(`Ending a failed job failed: ${(error as Error).stack ?? error}`);
+      }
+    }
   }
 
   private dropTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers.keys()) clearTimeout(timer);
     this.timers.clear();
+    this.failedJobs = [];
+    clearTimeout(this.failedJobsRetry);
+    this.failedJobsRetry = undefined;
   }
 
   listen(port: number): Promise<number> {
-    const server = createServer((req, res) => {
+    const headersTimeout = this.options.headersTimeoutMs ?? 10_000;
+    const requestTimeout = Math.max(headersTimeout, this.options.requestTimeoutMs ?? 15_000);
+    const handler = (req: IncomingMessage, res: ServerResponse): void => {
       this.handle(req, res).catch((error: unknown) => answerFailure(res, req, error, this.log));
-    });
+    };
+    const server = createServer(
+      { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) },
+      handler,
+    );
     this.server = server;
     server.keepAliveTimeout = 5000;
+    // A body beyond the limit is refused before the client is asked to send it.
+    server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+      if (!announcedTooLarge(req)) res.writeContinue();
+      server.emit('request', req, res);
+    });
+    limitConnections(server, this.options.connectionLimit ?? CONNECTION_LIMIT);
     return new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, HOST, () => {
@@ -536,6 +630,8 @@ export class StandIn {
       this.log.debug(`Command received: ${method} ${path}${search}`);
     }
 
+    // What a failed job left under way ends first: a new start of it must find it ended.
+    if (this.failedJobs.length > 0) this.endFailedJobs();
     // A command answers once it is stored and its events are sent; a failed command leaves the railway as it was.
     const { result, change } = this.change(
       (emit, later) =>

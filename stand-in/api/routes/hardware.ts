@@ -114,24 +114,21 @@ export function runDecoderScan(ctx: RouteContext, uuid: string): Rec {
   if (programmer.scanState === 'RUNNING') return td;
   Object.assign(programmer, { scanState: 'RUNNING', programmerState: 'CHARGING' });
   model.updateDevice(TD, td, emit);
-  const phases = ['CALIBRATING', 'BUSY'];
-  const step = Math.max(1, Math.floor(settings.stepDelayMs / (phases.length + 1)));
-  phases.forEach((phase, i) => {
-    later(step * (i + 1), (e) => {
-      const current = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
-      const p = programmerOf(current);
-      if (p.scanState !== 'RUNNING') return;
-      p.programmerState = phase;
-      model.updateDevice(TD, current, e);
-    });
-  });
-  later(step * (phases.length + 1), (e) => {
-    const current = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+  /** The next phase of the identification, while it still runs. */
+  const phase = (fields: Rec | object) => (e: Emit) => {
+    const found = model.find(TRACK_DRIVERS, uuid);
+    if (!found) return;
+    const current = clone(found);
     const p = programmerOf(current);
     if (p.scanState !== 'RUNNING') return;
-    Object.assign(p, { scanState: outcome, programmerState: 'IDLE' });
+    Object.assign(p, fields);
     model.updateDevice(TD, current, e);
-  });
+  };
+  const failed = phase({ scanState: 'FAILED', programmerState: 'IDLE' });
+  const phases = ['CALIBRATING', 'BUSY'];
+  const step = Math.max(1, Math.floor(settings.stepDelayMs / (phases.length + 1)));
+  phases.forEach((name, i) => later(step * (i + 1), phase({ programmerState: name }), failed));
+  later(step * (phases.length + 1), phase({ scanState: outcome, programmerState: 'IDLE' }), failed);
   return td;
 }
 
@@ -393,15 +390,22 @@ function probe(ctx: RouteContext): undefined {
   if (model.state.scanner.state === 'RUNNING') return undefined;
   model.state.scanner = { ...model.state.scanner, state: 'RUNNING' };
   emit('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
-  // Never an immediate stop: a client that probes on every scanner record would spin.
-  later(Math.max(settings.stepDelayMs, 50), (e) => {
-    const plug = settings.interfacePlug;
-    plug.searches++;
-    if (plug.autoPlugAfterSearches !== undefined && plug.searches > plug.autoPlugAfterSearches) plug.plugged = true;
-    if (usb && plug.plugged) connectFoundInterface(model, plug.sharedTrackDriver, e);
+  const stopped = (e: Emit): void => {
     model.state.scanner = { ...model.state.scanner, state: 'STOPPED' };
     e('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
-  });
+  };
+  // Never an immediate stop: a client that probes on every scanner record would spin.
+  later(
+    Math.max(settings.stepDelayMs, 50),
+    (e) => {
+      const plug = settings.interfacePlug;
+      plug.searches++;
+      if (plug.autoPlugAfterSearches !== undefined && plug.searches > plug.autoPlugAfterSearches) plug.plugged = true;
+      if (usb && plug.plugged) connectFoundInterface(model, plug.sharedTrackDriver, e);
+      stopped(e);
+    },
+    stopped,
+  );
   return undefined;
 }
 
