@@ -184,6 +184,35 @@ describe('event stream', () => {
     stuck.destroy();
   });
 
+  it('keeps flooding the readers while a stream is never read, until that one passes the cap and is closed', async () => {
+    const stuck = connect(api.port, '127.0.0.1');
+    stuck.pause();
+    stuck.write('GET /events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    stuck.on('error', () => undefined);
+    const reader = await openStream(api.url);
+    const from = await reader.loaded();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(api.streamCount).toBe(2);
+    api.floodSensors();
+    try {
+      const counts: number[] = [];
+      for (let second = 0; second < 4; second++) {
+        const before = reader.events.length;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        counts.push(reader.events.length - before);
+      }
+      // Every half second brings lines, the stuck stream or not.
+      expect(counts.every((n) => n > 100)).toBe(true);
+      // The stuck one is closed by its backlog, the reader kept.
+      await expect.poll(() => api.streamCount, { timeout: 10_000 }).toBe(1);
+    } finally {
+      api.stopSensorFlood();
+      reader.close();
+      stuck.destroy();
+    }
+    expect(reader.since(from).length).toBeGreaterThan(0);
+  });
+
   it('keeps hung streams open and silent', async () => {
     api.hangStreams();
     const stream = await openStream(api.url);
