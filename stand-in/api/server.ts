@@ -235,6 +235,8 @@ export class StandIn {
   /** Changes applied in memory whose save (and events) wait for the next flush. */
   private queue: Change[] = [];
   private dirty = false;
+  /** The save being written beside the event loop, with its changes. */
+  private saving: { batch: Change[] } | undefined;
   private flushScheduled = false;
   bootstrap: BootstrapServer | undefined;
   bootstrapPort: number | undefined;
@@ -351,10 +353,7 @@ export class StandIn {
       this.dirty = true;
     }
     this.queue.push(change);
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
     return { result, change };
   }
 
@@ -369,7 +368,7 @@ export class StandIn {
 
   /** Stores a change at once (a test control's); throws when it could not be. */
   private commit(change: Change): void {
-    this.flush();
+    this.flushNow();
     if (change.outcome?.error !== undefined) throw change.outcome.error;
   }
 
@@ -379,26 +378,94 @@ export class StandIn {
     return result;
   }
 
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
   /**
-   * Writes every change made since the last flush in one save, then sends their events and schedules their
-   * steps in order. When the save fails, all of them are undone and fail: none of them is kept on disk, so
-   * none may be reported as done.
+   * Writes every change made since the last flush in one save, beside the event loop: the changes made while it
+   * is written wait for the next one, and so share a save. Once stored, their events go out and their steps are
+   * scheduled, in order.
    */
   private flush(): void {
     this.flushScheduled = false;
+    if (this.saving || this.queue.length === 0) return;
     const batch = this.queue;
     this.queue = [];
-    let failure: HttpError | undefined;
+    if (!this.dirty) {
+      this.settle(batch);
+      return;
+    }
+    this.dirty = false;
+    const chunks = serialise(this.model.journal.chunks(), this.seedName);
+    const saving = { batch };
+    this.saving = saving;
+    const superseded = (): boolean => this.saving !== saving;
+    this.stateFile.writeAside(chunks).then(
+      (temp) => {
+        if (superseded()) {
+          this.stateFile.discard(temp);
+          return;
+        }
+        this.saving = undefined;
+        try {
+          this.stateFile.install(temp);
+        } catch (error) {
+          this.failSave(batch, error);
+          return;
+        }
+        this.saved = chunks;
+        this.settle(batch);
+        this.scheduleFlush();
+      },
+      (error: unknown) => {
+        if (superseded()) return;
+        this.saving = undefined;
+        this.failSave(batch, error);
+        this.scheduleFlush();
+      },
+    );
+  }
+
+  /**
+   * Stores at once every change not stored yet (a test control's, which answers as it returns), the one being
+   * written beside the event loop included, which it takes over.
+   */
+  private flushNow(): void {
+    const batch = [...(this.saving?.batch ?? []), ...this.queue];
+    if (this.saving) this.dirty = true;
+    this.saving = undefined;
+    this.queue = [];
     if (this.dirty) {
       this.dirty = false;
       try {
         this.save();
       } catch (error) {
-        this.log.error(`Could not save the railway: ${(error as Error).message}`);
-        failure = storeFailure(error);
-        this.restore(this.saved);
+        this.failSave(batch, error);
+        return;
       }
     }
+    this.settle(batch);
+  }
+
+  /**
+   * A save failed: the railway goes back to what the state file holds, so the changes of that save and every change
+   * made since fail; none of them is kept on disk, so none may be reported as done.
+   */
+  private failSave(batch: Change[], error: unknown): void {
+    this.log.error(`Could not save the railway: ${(error as Error).message}`);
+    const failure = storeFailure(error);
+    this.restore(this.saved);
+    const all = [...batch, ...this.queue];
+    this.queue = [];
+    this.dirty = false;
+    this.settle(all, failure);
+  }
+
+  /** Sends the events of stored changes and schedules their steps, in order; or fails them. */
+  private settle(batch: Change[], failure?: HttpError): void {
     for (const change of batch) {
       if (!failure) {
         change.onStored?.();
@@ -592,7 +659,7 @@ export class StandIn {
     } catch (error) {
       this.log.error(`Could not save the railway: ${(error as Error).message}`);
     }
-    this.flush();
+    this.flushNow();
     this.hub.close();
     await this.stateFile.idle();
     await this.bootstrap?.close();
