@@ -2,7 +2,7 @@ import {
   close,
   closeSync,
   fsync,
-  fsyncSync,
+  fdatasyncSync,
   mkdirSync,
   open,
   openSync,
@@ -126,7 +126,7 @@ export class StateFile {
       const fd = openSync(temp, 'w');
       try {
         writeAll(fd, chunks);
-        fsyncSync(fd);
+        fdatasyncSync(fd);
       } finally {
         closeSync(fd);
       }
@@ -152,7 +152,8 @@ export class StateFile {
           const { bytesWritten } = await file.writev(rest.slice(0, 1024));
           rest = unwritten(rest, bytesWritten);
         }
-        await file.sync();
+        // The bytes and the size that reads need; the name reaches the disk with the folder's flush.
+        await file.datasync();
       } finally {
         await file.close();
       }
