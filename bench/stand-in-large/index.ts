@@ -3,10 +3,10 @@
 // of a base commit (checked out beside it) in the same run. One client sends one command after another (a panel
 // element moved, a supply switched) while one stream is read: p50 of each; then ten clients with ten streams
 // read (moves, supplies, speed steps): commands a second, p50 and p99; then 100 commands at once, each on its own
-// connection: when the last is answered.
+// connection: when the last is answered, and how many saves they took.
 //   npx tsx bench/stand-in-large/index.ts [seconds] [base commit, default: where this branch left main]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, watch } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -72,6 +72,7 @@ interface Figures {
   p99: number;
   failed: number;
   burst: number;
+  saves: number;
 }
 
 async function measure(tree: string, railway: 'demo' | 'large'): Promise<Figures> {
@@ -132,6 +133,11 @@ async function measure(tree: string, railway: 'demo' | 'large'): Promise<Figures
       i % 3 === 0 ? move(n, client) : commands[i % 3](i),
     );
 
+    // Each save puts a new state file in place: its renames are the saves.
+    let saves = 0;
+    const watcher = watch(storage, (_event, name) => {
+      if (name === 'railway-state.json') saves += 1;
+    });
     const burstStart = performance.now();
     await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
@@ -143,6 +149,8 @@ async function measure(tree: string, railway: 'demo' | 'large'): Promise<Figures
       ),
     );
     const burst = performance.now() - burstStart;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    watcher.close();
     for (const s of streams) s.stop();
     agent.destroy();
     return {
@@ -153,6 +161,7 @@ async function measure(tree: string, railway: 'demo' | 'large'): Promise<Figures
       p99: percentile(latencies, 99),
       failed,
       burst,
+      saves,
     };
   } finally {
     child.kill('SIGTERM');
@@ -177,7 +186,7 @@ async function main(): Promise<void> {
         rows.push(
           `${railway.padEnd(5)} ${name.padEnd(12)} move p50 ${f.move.toFixed(1).padStart(6)} ms, supply p50 ${f.supply.toFixed(1).padStart(6)} ms | ` +
             `${CLIENTS} clients ${Math.round(f.rate).toString().padStart(5)} commands/s, p50 ${f.p50.toFixed(1).padStart(6)} ms, ` +
-            `p99 ${f.p99.toFixed(1).padStart(6)} ms, ${f.failed} failed | 100 at once: last answered after ${f.burst.toFixed(0)} ms`,
+            `p99 ${f.p99.toFixed(1).padStart(6)} ms, ${f.failed} failed | 100 at once: last answered after ${f.burst.toFixed(0)} ms, ${f.saves} saves`,
         );
         console.log(rows.at(-1));
       }

@@ -2,6 +2,7 @@ import {
   close,
   closeSync,
   fsync,
+  fdatasync,
   fdatasyncSync,
   mkdirSync,
   open,
@@ -12,7 +13,6 @@ import {
   rmSync,
   writevSync,
 } from 'node:fs';
-import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { DEPTH_LIMIT, nestedBeyond } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
@@ -138,32 +138,39 @@ export class StateFile {
   }
 
   /**
-   * Writes the pieces whole into a temporary file and flushes it, beside the event loop; resolves with the file
-   * to `install` (or `discard`), rejects with none left behind when any of it fails.
+   * Writes the pieces whole into a temporary file (into the page cache, at once) and flushes it beside the event
+   * loop; resolves with the file to `install` (or `discard`), rejects with none left behind when any of it fails.
    */
-  async writeAside(chunks: Buffer[]): Promise<string> {
+  writeAside(chunks: Buffer[]): Promise<string> {
     const temp = this.nextTemp();
-    this.pending += 1;
+    let fd: number;
     try {
-      const file = await fsp.open(temp, 'w');
-      try {
-        let rest = chunks.filter((c) => c.length > 0);
-        while (rest.length > 0) {
-          const { bytesWritten } = await file.writev(rest.slice(0, 1024));
-          rest = unwritten(rest, bytesWritten);
-        }
-        // The bytes and the size that reads need; the name reaches the disk with the folder's flush.
-        await file.datasync();
-      } finally {
-        await file.close();
-      }
-      return temp;
+      fd = openSync(temp, 'w');
     } catch (error) {
-      rmSync(temp, { force: true });
-      throw error;
-    } finally {
-      this.settled();
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+    const failed = (error: unknown): Promise<string> => {
+      closeSync(fd);
+      rmSync(temp, { force: true });
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    try {
+      writeAll(fd, chunks);
+    } catch (error) {
+      return failed(error);
+    }
+    this.pending += 1;
+    return new Promise<string>((resolve, reject) => {
+      // The bytes and the size that reads need; the name reaches the disk with the folder's flush.
+      fdatasync(fd, (error) => {
+        this.settled();
+        if (error) failed(error).catch(reject);
+        else {
+          closeSync(fd);
+          resolve(temp);
+        }
+      });
+    });
   }
 
   /** Puts a flushed temporary file in place of the state file. */
