@@ -103,6 +103,15 @@ export class Journal {
     if (touched) this.putBack(touched);
   }
 
+  /**
+   * The JSON text of one part in UTF-8 pieces, touching nothing: a list (`lists`, its key), a single record
+   * (`singles`, its key) or a top-level entry (no container); undefined when it does not exist.
+   */
+  pieces(container: 'lists' | 'singles' | undefined, key: string): Buffer[] | undefined {
+    this.refresh();
+    return this.texts.get(container ? container + SEP + key : key)?.pieces;
+  }
+
   /** The whole state's JSON text. */
   text(): string {
     return Buffer.concat(this.chunks()).toString('utf8');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { HARDWARE_LIST_PREFIXES } from './keys';
+import type { Rec } from './railway-source';
 import { start, type StandInHandle } from './server';
 import { BACKLOG_LIMIT } from './stream';
 import { call, openStream } from './testing';
@@ -211,6 +212,28 @@ describe('event stream', () => {
       stuck.destroy();
     }
     expect(reader.since(from).length).toBeGreaterThan(0);
+  });
+
+  it('gives a stream opened among commands each of their records once, in its load or as an event', async () => {
+    // Large records, so that each save takes a while and the commands that arrive meanwhile wait for the next.
+    const notes = 'x'.repeat(100_000);
+    for (let round = 0; round < 3; round++) {
+      const names = Array.from({ length: 20 }, (_, i) => `contact ${round}.${i}`);
+      const opening = Array.from({ length: 8 }, () => openStream(api.url));
+      await Promise.all(
+        names.map((designation) => call(api.url, 'POST', '/community/contacts', { designation, notes })),
+      );
+      const streams = await Promise.all(opening);
+      api.emitEvent({ key: 'MARK' });
+      for (const stream of streams) {
+        await stream.waitFor((e) => e.key === 'MARK', 5000);
+        const loaded = (stream.events.find((e) => e.key === 'COMMUNITY_CONTACT_LOAD')?.data ?? []) as Rec[];
+        const added = stream.events.filter((e) => e.key === 'COMMUNITY_CONTACT_ADDED').map((e) => e.data as Rec);
+        const seen = [...loaded, ...added].map((c) => String(c.designation)).filter((d) => names.includes(d));
+        expect(seen.sort()).toEqual([...names].sort());
+        stream.close();
+      }
+    }
   });
 
   it('keeps hung streams open and silent', async () => {

@@ -185,6 +185,8 @@ interface Change {
   onStored?: () => void;
   /** Runs once every change of its batch has gone out (a new stream's load is the stored railway). */
   afterBatch?: () => void;
+  /** Runs as its save starts: the railway then is what that save stores, and nothing later is in it yet. */
+  beforeSave?: () => void;
   /** Runs when it could not be stored. */
   onFailed?: () => void;
   outcome?: { error?: unknown };
@@ -399,6 +401,7 @@ export class StandIn {
       return;
     }
     this.dirty = false;
+    for (const change of batch) change.beforeSave?.();
     const chunks = serialise(this.model.journal.chunks(), this.seedName);
     const saving = { batch };
     this.saving = saving;
@@ -447,6 +450,7 @@ export class StandIn {
         return;
       }
     }
+    for (const change of batch) change.beforeSave?.();
     this.settle(batch);
   }
 
@@ -499,13 +503,19 @@ export class StandIn {
     this.log.info(`Railway reset to seed "${name}"`);
   }
 
-  /** The lines a new stream starts with. */
-  loadLines(): string[] {
-    const { state } = this.model;
-    const lines = [JSON.stringify({ key: 'BEGIN_LOAD' })];
-    for (const key of LIST_LOAD_KEYS) lines.push(JSON.stringify({ key, data: state.lists[key] ?? [] }));
-    for (const key of SINGLE_LOAD_KEYS) lines.push(JSON.stringify({ key, data: state.singles[key] }));
-    lines.push(JSON.stringify({ key: 'HARDWARE_COMMAND_STATION_SCANNER_UPDATED', data: state.scanner }));
+  /** The lines a new stream starts with, from the railway's kept text (nothing is written out again). */
+  loadLines(): (string | Buffer[])[] {
+    const { journal } = this.model;
+    // A list that does not exist loads empty; a record that does not exist, without data.
+    const line = (key: string, pieces: Buffer[] | undefined, none?: string): Buffer[] => {
+      const data = pieces ?? (none === undefined ? undefined : [Buffer.from(none)]);
+      if (!data) return [Buffer.from(JSON.stringify({ key }))];
+      return [Buffer.from(`{"key":${JSON.stringify(key)},"data":`), ...data, Buffer.from('}')];
+    };
+    const lines: (string | Buffer[])[] = [JSON.stringify({ key: 'BEGIN_LOAD' })];
+    for (const key of LIST_LOAD_KEYS) lines.push(line(key, journal.pieces('lists', key), '[]'));
+    for (const key of SINGLE_LOAD_KEYS) lines.push(line(key, journal.pieces('singles', key)));
+    lines.push(line('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', journal.pieces(undefined, 'scanner')));
     lines.push(JSON.stringify({ key: 'END_LOAD' }));
     return lines;
   }
@@ -716,10 +726,14 @@ export class StandIn {
     );
     if (result === STREAM && !found.head) {
       // Opened once the changes before it are stored: its load is the stored railway.
+      // Its load is the railway its save stores: the changes made while that is written come as events.
+      let load: (string | Buffer[])[] | undefined;
+      change.beforeSave = () => (load = this.loadLines());
       change.afterBatch = () => {
         if (res.destroyed) return;
         if (logged) logged.status = 200;
-        this.hub.open(res, cors, this.loadLines());
+        // A failed save put the railway back: the load is what is stored.
+        this.hub.open(res, cors, (!change.outcome?.error && load) || this.loadLines());
       };
       return;
     }

@@ -5,6 +5,9 @@ export const STREAM_TYPE = 'application/x-ndjson; charset=utf-8';
 
 const NEWLINE = Buffer.from('\n');
 
+const lineBytes = (line: string | Buffer[]): Buffer =>
+  typeof line === 'string' ? Buffer.from(line + '\n', 'utf8') : Buffer.concat([...line, NEWLINE]);
+
 export type ServerEvent = { key: string; data?: unknown } & Record<string, unknown>;
 
 interface Client {
@@ -55,7 +58,8 @@ export class StreamHub {
   }
 
   /** Takes over a response as a stream and writes the given lines first. */
-  open(res: ServerResponse, headers: Record<string, string>, firstLines: string[]): void {
+  /** `firstLines` are texts, or a line's UTF-8 pieces. */
+  open(res: ServerResponse, headers: Record<string, string>, firstLines: (string | Buffer[])[]): void {
     const id = this.nextId++;
     res.writeHead(200, {
       ...headers,
@@ -73,10 +77,7 @@ export class StreamHub {
     };
     res.on('close', forget);
     res.on('error', forget);
-    this.send(
-      client,
-      firstLines.map((line) => Buffer.from(line + '\n', 'utf8')),
-    );
+    this.send(client, firstLines.map(lineBytes));
   }
 
   broadcast(event: ServerEvent): void {
@@ -86,7 +87,7 @@ export class StreamHub {
   /** Sends a line, given as text or as its UTF-8 pieces, to every stream. */
   broadcastLine(line: string | Buffer[]): void {
     if (this.clients.size === 0) return;
-    const bytes = typeof line === 'string' ? Buffer.from(line + '\n', 'utf8') : Buffer.concat([...line, NEWLINE]);
+    const bytes = lineBytes(line);
     for (const client of [...this.clients.values()]) this.send(client, [bytes]);
   }
 
