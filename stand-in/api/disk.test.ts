@@ -128,5 +128,31 @@ describe.skipIf(cannotMount !== undefined)(
         .toBe(true);
       if (running.scanState === 'RUNNING') expect(programmer().scanState).toBe('SUCCESS');
     });
+
+    it('ends an update check whose step cannot be stored, and then runs a new check', async () => {
+      const storage = join(mountPoint, 'api');
+      const api = await open(storage, 300);
+      type Manager = { adapters: { state: string }[] };
+      const checking = (manager: Manager): number => manager.adapters.filter((a) => a.state === 'CHECKING').length;
+      const live = (): number => checking(api.railway().singles.HARDWARE_UPDATE_MANAGER_LOAD as unknown as Manager);
+      const stored = (): number =>
+        checking(
+          (
+            JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8')) as {
+              railway: { singles: Record<string, Manager> };
+            }
+          ).railway.singles.HARDWARE_UPDATE_MANAGER_LOAD,
+        );
+      expect((await call(api.url, 'GET', '/hardware/update/check')).status).toBe(204);
+      expect(live()).toBeGreaterThan(1);
+
+      fillUntil(4 * 1024);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      rmSync(join(mountPoint, 'filler'));
+      await expect.poll(live, { timeout: 3000 }).toBe(0);
+      expect(stored()).toBe(0);
+      expect((await call(api.url, 'GET', '/hardware/update/check')).status).toBe(204);
+      expect(live()).toBeGreaterThan(1);
+    });
   },
 );

@@ -323,16 +323,26 @@ function checkUpdates(ctx: RouteContext): undefined {
   const uuids = adaptersOf(manager).map((a) => a.uuid);
   for (const a of adaptersOf(manager)) Object.assign(a, { state: 'CHECKING', operationProgress: 0 });
   publishManager(model, manager, emit);
+  // A step that cannot be stored ends the check: what was still being checked is unchecked again.
+  const failed = (e: Emit): void => {
+    const next = clone(model.updateManager);
+    for (const a of adaptersOf(next)) if (a.state === 'CHECKING') a.state = 'UNCHECKED';
+    publishManager(model, next, e);
+  };
   uuids.forEach((uuid, i) => {
-    later(settings.stepDelayMs * (i + 1), (e) => {
-      const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
-      if (!a || a.state !== 'CHECKING') return;
-      const installed = adapterTarget(model, a)?.record.firmwareInformation as Version | undefined;
-      const state = newer(a.availableFirmware as Version, installed) ? 'UPDATE_AVAILABLE' : 'NO_UPDATE_AVAILABLE';
-      const last = i === uuids.length - 1;
-      const pending = last && (state !== 'NO_UPDATE_AVAILABLE' || adaptersOf(model.updateManager).some(waiting));
-      stepManager(model, e, uuid, { state }, last ? { state: pending ? 'PENDING' : 'IDLE' } : {});
-    });
+    later(
+      settings.stepDelayMs * (i + 1),
+      (e) => {
+        const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
+        if (!a || a.state !== 'CHECKING') return;
+        const installed = adapterTarget(model, a)?.record.firmwareInformation as Version | undefined;
+        const state = newer(a.availableFirmware as Version, installed) ? 'UPDATE_AVAILABLE' : 'NO_UPDATE_AVAILABLE';
+        const last = i === uuids.length - 1;
+        const pending = last && (state !== 'NO_UPDATE_AVAILABLE' || adaptersOf(model.updateManager).some(waiting));
+        stepManager(model, e, uuid, { state }, last ? { state: pending ? 'PENDING' : 'IDLE' } : {});
+      },
+      failed,
+    );
   });
   if (uuids.length === 0) stepManager(model, emit, undefined, {}, { state: 'IDLE' });
   return undefined;
@@ -363,20 +373,34 @@ function applyUpdates(ctx: RouteContext, only?: string): undefined {
   for (const a of adaptersOf(manager)) if (uuids.includes(a.uuid)) a.state = 'UPDATE_PENDING';
   manager.state = 'RUNNING';
   publishManager(model, manager, emit);
+  // A step that cannot be stored ends the run: what was not installed yet waits to be installed again.
+  const failed = (e: Emit): void => {
+    const next = clone(model.updateManager);
+    for (const a of adaptersOf(next)) {
+      if (uuids.includes(a.uuid) && a.state !== 'NO_UPDATE_AVAILABLE')
+        Object.assign(a, { state: 'UPDATE_AVAILABLE', operationProgress: 0 });
+    }
+    next.state = adaptersOf(next).some(waiting) ? 'PENDING' : 'IDLE';
+    publishManager(model, next, e);
+  };
   const step = Math.max(1, Math.floor(settings.stepDelayMs / 2));
   let n = 0;
   uuids.forEach((uuid, i) => {
     UPDATE_STEPS.forEach(([state, operationProgress], k) => {
       const done = k === UPDATE_STEPS.length - 1;
       const end = done && i === uuids.length - 1;
-      later(step * ++n, (e) => {
-        if (done) {
-          const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
-          if (a) raiseFirmware(model, a, e);
-        }
-        const rest = adaptersOf(model.updateManager).some((a) => a.uuid !== uuid && waiting(a));
-        stepManager(model, e, uuid, { state, operationProgress }, end ? { state: rest ? 'PENDING' : 'IDLE' } : {});
-      });
+      later(
+        step * ++n,
+        (e) => {
+          if (done) {
+            const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
+            if (a) raiseFirmware(model, a, e);
+          }
+          const rest = adaptersOf(model.updateManager).some((a) => a.uuid !== uuid && waiting(a));
+          stepManager(model, e, uuid, { state, operationProgress }, end ? { state: rest ? 'PENDING' : 'IDLE' } : {});
+        },
+        failed,
+      );
     });
   });
   return undefined;
