@@ -31,3 +31,29 @@ export async function spawnStandIn(
   });
   return { url, child };
 }
+
+/** Latencies of `clients` clients each sending one command after another for `seconds` (sorted, in ms). */
+export async function drive(
+  clients: number,
+  seconds: number,
+  command: (i: number, client: number, n: number) => Promise<number>,
+): Promise<{ latencies: number[]; failed: number; elapsed: number }> {
+  const latencies: number[] = [];
+  let failed = 0;
+  const startedAt = performance.now();
+  const endAt = startedAt + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      for (let n = 0; performance.now() < endAt; n++) {
+        const sent = performance.now();
+        const status = await command(n * clients + client, client, n);
+        latencies.push(performance.now() - sent);
+        if (status >= 400) failed += 1;
+      }
+    }),
+  );
+  return { latencies: latencies.sort((a, b) => a - b), failed, elapsed: (performance.now() - startedAt) / 1000 };
+}
+
+export const percentile = (sorted: number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;

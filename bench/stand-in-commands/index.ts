@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnStandIn } from '../child';
+import { drive, percentile, spawnStandIn } from '../child';
 
 const seconds = Number(process.argv[2] ?? 10);
 const CLIENTS = 10;
@@ -52,10 +52,6 @@ function readStream(url: string, stop: Promise<void>): Promise<number> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
-}
-
 async function main(): Promise<void> {
   const storage = mkdtempSync(join(tmpdir(), 'vantrel-bench-commands-'));
   const { url, child } = await spawnStandIn(
@@ -94,22 +90,9 @@ async function main(): Promise<void> {
   const streams = Array.from({ length: STREAMS }, () => readStream(url, stopped));
   await new Promise((resolve) => setTimeout(resolve, 500));
 
-  const latencies: number[] = [];
-  let failed = 0;
-  const startedAt = performance.now();
-  const endAt = startedAt + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      for (let n = 0; performance.now() < endAt; n++) {
-        const i = n * CLIENTS + client;
-        const sent = performance.now();
-        const status = await get(url + commands[i % commands.length](i));
-        latencies.push(performance.now() - sent);
-        if (status >= 400) failed += 1;
-      }
-    }),
+  const { latencies, failed, elapsed } = await drive(CLIENTS, seconds, (i) =>
+    get(url + commands[i % commands.length](i)),
   );
-  const elapsed = (performance.now() - startedAt) / 1000;
   stopStreams();
   const events = await Promise.all(streams);
   agent.destroy();
@@ -117,7 +100,6 @@ async function main(): Promise<void> {
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(storage, { recursive: true, force: true });
 
-  latencies.sort((a, b) => a - b);
   console.log(
     `stand-in commands, ${CLIENTS} clients, ${STREAMS} open streams: ${Math.round(latencies.length / elapsed)} commands/s ` +
       `(${latencies.length} in ${elapsed.toFixed(1)} s, ${failed} failed), ` +

@@ -34,8 +34,8 @@ afterAll(() => {
   rmSync(mountPoint, { recursive: true, force: true });
 });
 
-async function open(storage: string): Promise<StandInHandle> {
-  const handle = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0 });
+async function open(storage: string, stepDelayMs?: number): Promise<StandInHandle> {
+  const handle = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0, stepDelayMs });
   handles.push(handle);
   return handle;
 }
@@ -79,5 +79,80 @@ describe.skipIf(cannotMount !== undefined)(
         expect((await call(again.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOn`)).status).toBe(204);
       },
     );
+
+    it.each([
+      ['an identification', (api: StandInHandle, td: string) => void api.runDecoderScan(td, 'SUCCESS')],
+      [
+        'a read sequence',
+        (api: StandInHandle, td: string) => void api.runProgrammerSequence(td, { operationCount: 5, stepMs: 100 }),
+      ],
+    ])('ends %s whose step cannot be stored as failed, and then runs a new start of it', async (_name, begin) => {
+      const storage = join(mountPoint, 'api');
+      const api = await open(storage, 300);
+      const td = api.railway().lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD[0].uuid;
+      const programmer = (): Record<string, unknown> =>
+        api.railway().lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD.find((d) => d.uuid === td)!.programmer as Record<
+          string,
+          unknown
+        >;
+      const stored = (): Record<string, unknown> => {
+        const saved = JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8')) as {
+          railway: { lists: Record<string, { uuid: string; programmer?: Record<string, unknown> }[]> };
+        };
+        return saved.railway.lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD.find((d) => d.uuid === td)!.programmer ?? {};
+      };
+      begin(api, td);
+      const running = programmer();
+      expect(running.scanState === 'RUNNING' || running.currentSequence !== undefined).toBe(true);
+
+      fillUntil(4 * 1024);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      rmSync(join(mountPoint, 'filler'));
+      // Stored as soon as there is room again, without waiting for another command.
+      await expect
+        .poll(() => programmer().currentSequence === undefined && programmer().scanState !== 'RUNNING', {
+          timeout: 3000,
+        })
+        .toBe(true);
+      expect(stored().currentSequence).toBeUndefined();
+      expect(stored().scanState).not.toBe('RUNNING');
+      if (running.scanState === 'RUNNING') expect(stored().scanState).toBe('FAILED');
+
+      begin(api, td);
+      const again = programmer();
+      expect(again.scanState === 'RUNNING' || again.currentSequence !== undefined).toBe(true);
+      await expect
+        .poll(() => programmer().currentSequence === undefined && programmer().scanState !== 'RUNNING', {
+          timeout: 3000,
+        })
+        .toBe(true);
+      if (running.scanState === 'RUNNING') expect(programmer().scanState).toBe('SUCCESS');
+    });
+
+    it('ends an update check whose step cannot be stored, and then runs a new check', async () => {
+      const storage = join(mountPoint, 'api');
+      const api = await open(storage, 300);
+      type Manager = { adapters: { state: string }[] };
+      const checking = (manager: Manager): number => manager.adapters.filter((a) => a.state === 'CHECKING').length;
+      const live = (): number => checking(api.railway().singles.HARDWARE_UPDATE_MANAGER_LOAD as unknown as Manager);
+      const stored = (): number =>
+        checking(
+          (
+            JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8')) as {
+              railway: { singles: Record<string, Manager> };
+            }
+          ).railway.singles.HARDWARE_UPDATE_MANAGER_LOAD,
+        );
+      expect((await call(api.url, 'GET', '/hardware/update/check')).status).toBe(204);
+      expect(live()).toBeGreaterThan(1);
+
+      fillUntil(4 * 1024);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      rmSync(join(mountPoint, 'filler'));
+      await expect.poll(live, { timeout: 3000 }).toBe(0);
+      expect(stored()).toBe(0);
+      expect((await call(api.url, 'GET', '/hardware/update/check')).status).toBe(204);
+      expect(live()).toBeGreaterThan(1);
+    });
   },
 );

@@ -23,7 +23,12 @@ export function toHttpError(error: unknown): HttpError | undefined {
   if (error instanceof HttpError) return error;
   const status = (error as { status?: unknown } | null)?.status;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return new HttpError(status, (error as Error).message ?? 'Request refused');
+    const field = (error as { field?: unknown }).field;
+    return new HttpError(
+      status,
+      (error as Error).message ?? 'Request refused',
+      typeof field === 'string' ? field : undefined,
+    );
   }
   return undefined;
 }

@@ -66,9 +66,19 @@ export function nestedBeyond(text: string, limit: number): boolean {
   return false;
 }
 
+/** The request announces a body beyond the limit: it is refused before a byte of it is read. */
+export function announcedTooLarge(req: IncomingMessage): boolean {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > BODY_LIMIT;
+}
+
 /** The JSON body of a request, undefined when it has none; refuses another type, bad JSON and deep nesting. */
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   if (!hasBody(req)) return undefined;
+  // Not read, and the connection closed after the answer: what follows the headers is that body.
+  if (announcedTooLarge(req)) {
+    throw new HttpError(413, `Body too large (at most ${BODY_LIMIT} bytes)`, undefined, { Connection: 'close' });
+  }
   if (!isJsonType(req.headers['content-type'])) {
     req.resume();
     throw new HttpError(415, 'A body must be sent as application/json');
@@ -155,7 +165,7 @@ export function admit(req: IncomingMessage, res: ServerResponse): Admitted | und
     return undefined;
   }
   // Images, no-cors fetches and navigations carry no Origin: the browser's own mark tells them apart.
-  const site = req.headers['sec-fetch-site'];
+  const site = req.headers['sec-fetch-site']?.toLowerCase();
   const crossSite = (site === 'cross-site' || site === 'same-site') && origin === undefined;
   return { method, path, query: new URLSearchParams(search), search, cors, crossSite };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Journal } from './journal';
-import type { RailwayState } from './railway-source';
+import type { RailwayState, Rec } from './railway-source';
 
 function small(): RailwayState {
   return {
@@ -82,5 +82,28 @@ describe('journal', () => {
     journal.view.lists.A_LOAD = [];
     expect(journal.end(10)).toBe(true);
     expect(journal.snapshot().lists.A_LOAD).toEqual([]);
+  });
+});
+
+describe('the text of layouts', () => {
+  it('is what JSON.stringify writes, before and after an element moves, keeping the text of the others', async () => {
+    const { seeds } = await import('./railway-source');
+    const { moveElements } = await import('./schematic');
+    const { railwayJson } = await import('./json-text');
+    const text = (value: unknown): string => Buffer.concat(railwayJson(value)!).toString('utf8');
+    const layouts = seeds.demo().lists.SCHEMATIC_LAYOUT_LOAD;
+    expect(text(layouts)).toBe(JSON.stringify(layouts));
+    const layout = layouts[0] as Rec & { opticalControlPanels: Rec[] };
+    const [panel] = layout.opticalControlPanels;
+    const first = (panel.elements as { uuid: string }[])[0];
+    layout.opticalControlPanels = [
+      moveElements(panel, [{ ...first, x: 412, y: 36 }]),
+      ...layout.opticalControlPanels.slice(1),
+    ];
+    expect(text(layouts)).toBe(JSON.stringify(layouts));
+    expect(text(layout.opticalControlPanels[0])).toContain('"x":412,"y":36');
+    expect(text({ ...layout, extra: undefined, opticalControlPanels: [] })).toBe(
+      JSON.stringify({ ...layout, opticalControlPanels: [] }),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { railwayJson } from './json-text';
 import type { RailwayState } from './railway-source';
 
 // The containers whose entries are parts of their own: each list, each single record.
@@ -5,6 +6,19 @@ const CONTAINERS = new Set(['lists', 'singles']);
 const SEP = '\u0000';
 
 type Raw = Record<string, unknown>;
+
+/** A part's JSON text: its pieces and their length in bytes. */
+interface Part {
+  pieces: Buffer[];
+  length: number;
+}
+
+function partOf(value: unknown): Part | undefined {
+  const pieces = railwayJson(value);
+  return pieces && { pieces, length: pieces.reduce((sum, p) => sum + p.length, 0) };
+}
+
+const textOf = (part: Part): string => Buffer.concat(part.pieces).toString('utf8');
 
 /**
  * The railway with its JSON text kept part by part (each list, each single record, the scanner). A change
@@ -16,10 +30,11 @@ export class Journal {
   private raw!: Raw;
   private rootView!: RailwayState;
   private readonly views = new WeakMap<object, object>();
-  private readonly texts = new Map<string, string>();
+  /** Each part's JSON text in UTF-8 pieces: a part written again reuses the pieces of what it kept. */
+  private readonly texts = new Map<string, Part>();
   private readonly stale = new Set<string>();
   /** In a change: each part touched, with its text before the change (undefined: it did not exist). */
-  private touched: Map<string, string | undefined> | undefined;
+  private touched: Map<string, Part | undefined> | undefined;
   private total = 0;
 
   constructor(state: RailwayState) {
@@ -36,7 +51,7 @@ export class Journal {
     return structuredClone(this.raw) as unknown as RailwayState;
   }
 
-  /** Characters of JSON the parts take together. */
+  /** Bytes of JSON the parts take together. */
   get size(): number {
     return this.total;
   }
@@ -63,13 +78,12 @@ export class Journal {
    * characters and the change grew it, the change is undone and false answered.
    */
   end(limit: number): boolean {
-    const touched = this.touched ?? new Map<string, string | undefined>();
+    const touched = this.touched ?? new Map<string, Part | undefined>();
     this.touched = undefined;
-    const next = new Map<string, string | undefined>();
+    const next = new Map<string, Part | undefined>();
     let total = this.total;
     for (const [id, before] of touched) {
-      const value = this.valueOf(id);
-      const text = value === undefined ? undefined : JSON.stringify(value);
+      const text = partOf(this.valueOf(id));
       next.set(id, text);
       total += (text?.length ?? 0) - (before?.length ?? 0);
     }
@@ -89,26 +103,57 @@ export class Journal {
     if (touched) this.putBack(touched);
   }
 
+  /**
+   * The JSON text of one part in UTF-8 pieces, touching nothing: a list (`lists`, its key), a single record
+   * (`singles`, its key) or a top-level entry (no container); undefined when it does not exist.
+   */
+  pieces(container: 'lists' | 'singles' | undefined, key: string): Buffer[] | undefined {
+    this.refresh();
+    return this.texts.get(container ? container + SEP + key : key)?.pieces;
+  }
+
   /** The whole state's JSON text. */
   text(): string {
+    return Buffer.concat(this.chunks()).toString('utf8');
+  }
+
+  /** The whole state's JSON text in UTF-8, as pieces to write one after the other; the parts' pieces are kept. */
+  chunks(): Buffer[] {
     this.refresh();
-    const railway = Object.keys(this.raw)
-      .map((key) => {
-        const value = this.raw[key];
-        if (!CONTAINERS.has(key) || !value || typeof value !== 'object') {
-          const text = this.texts.get(key);
-          return text === undefined ? undefined : `${JSON.stringify(key)}:${text}`;
+    const out: Buffer[] = [];
+    const put = (text: string): void => {
+      out.push(Buffer.from(text, 'utf8'));
+    };
+    const putPart = (name: string, part: Part): void => {
+      put(`${JSON.stringify(name)}:`);
+      for (const piece of part.pieces) out.push(piece);
+    };
+    let first = true;
+    put('{');
+    for (const key of Object.keys(this.raw)) {
+      const value = this.raw[key];
+      if (!CONTAINERS.has(key) || !value || typeof value !== 'object') {
+        const part = this.texts.get(key);
+        if (!part) continue;
+        if (!first) put(',');
+        putPart(key, part);
+      } else {
+        if (!first) put(',');
+        put(`${JSON.stringify(key)}:{`);
+        let inner = true;
+        for (const k of Object.keys(value)) {
+          const part = this.texts.get(key + SEP + k);
+          if (!part) continue;
+          if (!inner) put(',');
+          putPart(k, part);
+          inner = false;
         }
-        const entries = Object.keys(value)
-          .map((k) => {
-            const text = this.texts.get(key + SEP + k);
-            return text === undefined ? undefined : `${JSON.stringify(k)}:${text}`;
-          })
-          .filter((e) => e !== undefined);
-        return `${JSON.stringify(key)}:{${entries.join(',')}}`;
-      })
-      .filter((e) => e !== undefined);
-    return `{${railway.join(',')}}`;
+        put('}');
+      }
+      first = false;
+    }
+    put('}');
+    return out;
   }
 
   private partsOf(raw: Raw): string[] {
@@ -129,15 +174,14 @@ export class Journal {
 
   private refresh(): void {
     for (const id of this.stale) {
-      const value = this.valueOf(id);
-      const text = value === undefined ? undefined : JSON.stringify(value);
+      const text = partOf(this.valueOf(id));
       this.total += (text?.length ?? 0) - (this.texts.get(id)?.length ?? 0);
       this.setText(id, text);
     }
     this.stale.clear();
   }
 
-  private setText(id: string, text: string | undefined): void {
+  private setText(id: string, text: Part | undefined): void {
     if (text === undefined) this.texts.delete(id);
     else this.texts.set(id, text);
   }
@@ -154,7 +198,7 @@ export class Journal {
     return holder?.[key];
   }
 
-  private putBack(touched: Map<string, string | undefined>): void {
+  private putBack(touched: Map<string, Part | undefined>): void {
     for (const [id, before] of touched) {
       const at = id.indexOf(SEP);
       if (at >= 0 && (!this.raw[id.slice(0, at)] || typeof this.raw[id.slice(0, at)] !== 'object')) {
@@ -163,7 +207,7 @@ export class Journal {
       const [holder, key] = this.locate(id);
       if (!holder) continue;
       if (before === undefined) delete holder[key];
-      else holder[key] = JSON.parse(before);
+      else holder[key] = JSON.parse(textOf(before));
     }
   }
 

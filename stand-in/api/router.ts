@@ -10,8 +10,11 @@ export interface RouteContext {
   model: Model;
   emit: Emit;
   log: Logger;
-  /** Runs `step` after `ms` with this request's event rules, then saves; dropped by a reset or close. */
-  later(ms: number, step: (emit: Emit) => void): void;
+  /**
+   * Runs `step` after `ms` with this request's event rules, then saves; dropped by a reset or close. A job's steps
+   * share `failed`, which ends the job as failed when one of them cannot be stored (its other steps are dropped).
+   */
+  later(ms: number, step: (emit: Emit) => void, failed?: (emit: Emit) => void): void;
   /** Runtime switches the routes follow. */
   settings: RouteSettings;
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { HARDWARE_LIST_PREFIXES } from './keys';
+import type { Rec } from './railway-source';
 import { start, type StandInHandle } from './server';
 import { BACKLOG_LIMIT } from './stream';
 import { call, openStream } from './testing';
@@ -184,6 +185,57 @@ describe('event stream', () => {
     stuck.destroy();
   });
 
+  it('keeps flooding the readers while a stream is never read, until that one passes the cap and is closed', async () => {
+    const stuck = connect(api.port, '127.0.0.1');
+    stuck.pause();
+    stuck.write('GET /events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    stuck.on('error', () => undefined);
+    const reader = await openStream(api.url);
+    const from = await reader.loaded();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(api.streamCount).toBe(2);
+    api.floodSensors();
+    try {
+      const counts: number[] = [];
+      for (let second = 0; second < 4; second++) {
+        const before = reader.events.length;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        counts.push(reader.events.length - before);
+      }
+      // Every half second brings lines, the stuck stream or not.
+      expect(counts.every((n) => n > 100)).toBe(true);
+      // The stuck one is closed by its backlog, the reader kept.
+      await expect.poll(() => api.streamCount, { timeout: 10_000 }).toBe(1);
+    } finally {
+      api.stopSensorFlood();
+      reader.close();
+      stuck.destroy();
+    }
+    expect(reader.since(from).length).toBeGreaterThan(0);
+  });
+
+  it('gives a stream opened among commands each of their records once, in its load or as an event', async () => {
+    // Large records, so that each save takes a while and the commands that arrive meanwhile wait for the next.
+    const notes = 'x'.repeat(100_000);
+    for (let round = 0; round < 3; round++) {
+      const names = Array.from({ length: 20 }, (_, i) => `contact ${round}.${i}`);
+      const opening = Array.from({ length: 8 }, () => openStream(api.url));
+      await Promise.all(
+        names.map((designation) => call(api.url, 'POST', '/community/contacts', { designation, notes })),
+      );
+      const streams = await Promise.all(opening);
+      api.emitEvent({ key: 'MARK' });
+      for (const stream of streams) {
+        await stream.waitFor((e) => e.key === 'MARK', 5000);
+        const loaded = (stream.events.find((e) => e.key === 'COMMUNITY_CONTACT_LOAD')?.data ?? []) as Rec[];
+        const added = stream.events.filter((e) => e.key === 'COMMUNITY_CONTACT_ADDED').map((e) => e.data as Rec);
+        const seen = [...loaded, ...added].map((c) => String(c.designation)).filter((d) => names.includes(d));
+        expect(seen.sort()).toEqual([...names].sort());
+        stream.close();
+      }
+    }
+  });
+
   it('keeps hung streams open and silent', async () => {
     api.hangStreams();
     const stream = await openStream(api.url);
@@ -362,6 +414,7 @@ describe('transport', () => {
   it.each([
     ['an image or no-cors GET from another site', { 'Sec-Fetch-Site': 'cross-site' }, 403],
     ['the same from a sibling site', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['the mark written in capitals', { 'Sec-Fetch-Site': 'Cross-Site' }, 403],
     [
       'a cross-site request of an allowed origin',
       { 'Sec-Fetch-Site': 'cross-site', Origin: 'http://127.0.0.1:4200' },
@@ -395,6 +448,80 @@ describe('transport', () => {
       expect(await response.text()).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]*>.*<\/svg>$/);
     }
   });
+});
+
+/** A raw connection: what it has read, and whether the server closed it. */
+function rawConnection(port: number, head = ''): { text: () => string; closed: Promise<void>; socket: Socket } {
+  let text = '';
+  const socket = connect(port, '127.0.0.1', () => {
+    if (head) socket.write(head);
+  });
+  socket.on('data', (d) => (text += d.toString()));
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('error', () => undefined);
+  return { text: () => text, closed, socket };
+}
+
+const within = <T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> =>
+  Promise.race([promise, new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), ms))]);
+
+describe('connections', () => {
+  let small: StandInHandle;
+  beforeAll(async () => {
+    small = await start({
+      port: 0,
+      sensorIntervalMs: 0,
+      pingIntervalMs: 0,
+      connectionLimit: 20,
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 800,
+    });
+  });
+  afterAll(() => small.close());
+
+  it('closes the connections idle for longest beyond the limit, and keeps streams and new requests served', async () => {
+    const stream = await openStream(small.url);
+    await stream.loaded();
+    const idle = Array.from({ length: 40 }, () => rawConnection(small.port));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await fetch(`${small.url}/events/ping`)).status).toBe(200);
+    const closed = await Promise.all(idle.map(async (c) => (await within(c.closed, 50)) !== 'timeout'));
+    // The oldest went first; the stream was never taken for an idle connection.
+    expect(closed.filter(Boolean).length).toBeGreaterThanOrEqual(21);
+    expect(closed.slice(0, 20).every(Boolean)).toBe(true);
+    expect(small.streamCount).toBe(1);
+    for (const c of idle) c.socket.destroy();
+    stream.close();
+  });
+
+  it.each([
+    ['headers that never end', 'GET /events/ping HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    [
+      'a body that never comes',
+      'POST /community/contacts HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":',
+    ],
+  ])('closes a connection with %s after its timeout', async (_name, head) => {
+    const c = rawConnection(small.port, head);
+    expect(await within(c.closed, 3000)).not.toBe('timeout');
+    expect(c.text()).toMatch(/^HTTP\/1\.1 408|^$/);
+  });
+
+  it.each([
+    ['asking to continue', 'Expect: 100-continue\r\n', ''],
+    ['sending it at once', '', 'x'.repeat(64 * 1024)],
+  ])(
+    'refuses a body announced beyond the limit before reading it, %s: 413 and the connection closed',
+    async (_n, expect100, body) => {
+      const head =
+        'PUT /community/contacts/x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${100 * 1024 * 1024}\r\n${expect100}\r\n${body}`;
+      const c = rawConnection(small.port, head);
+      expect(await within(c.closed, 3000)).not.toBe('timeout');
+      expect(c.text()).toMatch(/^HTTP\/1\.1 413 /);
+      expect(c.text()).toMatch(/\r\nConnection: close\r\n/i);
+      expect(c.text()).not.toContain('100 Continue');
+    },
+  );
 });
 
 describe('test controls', () => {

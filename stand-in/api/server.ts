@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Controls, type CountRule, type DelayRule, type FailRule, type LoggedRequest } from './controls';
 import { BootstrapServer } from './bootstrap';
 import { HttpError } from './errors';
-import { admit, answerFailure, readJson, route, send } from './http';
+import { admit, announcedTooLarge, answerFailure, readJson, route, send } from './http';
 import { LIST_LOAD_KEYS, SINGLE_LOAD_KEYS } from './keys';
 import { SensorFeed } from './live';
 import { createLogger, type LogSink, type Logger } from './log';
@@ -26,6 +26,7 @@ import { schematicRoutes } from './routes/schematic';
 import { simulationRoutes } from './routes/simulation';
 import { workshopRoutes } from './routes/workshop';
 import { injectFault } from './faults';
+import { railwayJson } from './json-text';
 import { patchRecord } from './patch';
 import { deserialise, serialise, StateFile } from './state';
 import { STREAM_TYPE, StreamHub, type ServerEvent } from './stream';
@@ -56,6 +57,11 @@ export interface StartOptions {
   extraSeeds?: Record<string, () => RailwayState>;
   /** Also serves the bootstrap mode's server (paths under /system) on this port; 0 takes a free one. */
   bootstrapPort?: number;
+  /** Open connections at most (1000 when absent): beyond it, the longest idle one is closed. */
+  connectionLimit?: number;
+  /** Time for a request's headers (10000 when absent); its body has `requestTimeoutMs` (15000) in all. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface ProgrammerSequenceOptions {
@@ -122,8 +128,46 @@ export interface StandInHandle {
   readonly streamBacklog: number;
 }
 
-function eventLine(key: string, data: unknown, fields: Record<string, unknown> | undefined): string {
-  return JSON.stringify({ key, ...(data !== undefined ? { data } : {}), ...fields });
+/** An event's line in UTF-8 pieces: its key, its data, then its own fields (a panel's kept pieces are reused). */
+function eventLine(key: string, data: unknown, fields: Record<string, unknown> | undefined): Buffer[] {
+  const rest = fields && Object.keys(fields).length > 0 ? `,${JSON.stringify(fields).slice(1, -1)}` : '';
+  const pieces = railwayJson(data);
+  const head = `{"key":${JSON.stringify(key)}`;
+  if (!pieces) return [Buffer.from(`${head}${rest}}`, 'utf8')];
+  return [Buffer.from(`${head},"data":`, 'utf8'), ...pieces, Buffer.from(`${rest}}`, 'utf8')];
+}
+
+/** Open connections at most: far below the file limit, so that idle ones never keep the others out. */
+const CONNECTION_LIMIT = 1000;
+
+/**
+ * Keeps at most `limit` connections open: a new one beyond it closes the one idle for longest (no request under
+ * way, no stream), or is itself closed when every one is busy.
+ */
+function limitConnections(server: Server, limit: number): void {
+  const busy = new Map<Socket, number>();
+  const open = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= limit) {
+      const idle = [...open].find((s) => !busy.get(s));
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      idle.destroy();
+      open.delete(idle);
+    }
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      busy.delete(socket);
+    });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    res.once('close', () => busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1)));
+  });
 }
 
 function sleep(ms: number): Promise<void> {
@@ -134,13 +178,17 @@ type Step = (emit: Emit) => void;
 
 /** What a change of the railway holds back until it is stored. */
 interface Change {
-  lines: string[];
-  steps: [number, Step][];
+  lines: (string | Buffer[])[];
+  steps: [number, Step, Step | undefined][];
   withheld: boolean;
   /** Runs, in order with the other changes, once stored (a reset drops the steps scheduled before it). */
   onStored?: () => void;
   /** Runs once every change of its batch has gone out (a new stream's load is the stored railway). */
   afterBatch?: () => void;
+  /** Runs as its save starts: the railway then is what that save stores, and nothing later is in it yet. */
+  beforeSave?: () => void;
+  /** Runs when it could not be stored. */
+  onFailed?: () => void;
   outcome?: { error?: unknown };
   settled?: (error?: unknown) => void;
 }
@@ -151,6 +199,9 @@ interface ChangeOptions {
   /** Its events (and those of its steps) are not sent. */
   withheld?: boolean;
 }
+
+/** How often the end of a job whose step could not be stored is tried again, while nothing else comes. */
+const FAILED_JOB_RETRY_MS = 1000;
 
 /** A railway grown beyond this (JSON characters) by a change is refused: every save writes it whole. */
 export const STATE_LIMIT = 16 * 1024 * 1024;
@@ -174,14 +225,20 @@ export class StandIn {
   private readonly stateFile: StateFile;
   private readonly router: Router;
   private readonly seedTable: Record<string, () => RailwayState>;
-  private readonly timers = new Set<NodeJS.Timeout>();
+  /** The steps waiting for their time, each with the end of its job when it fails. */
+  private readonly timers = new Map<NodeJS.Timeout, Step | undefined>();
+  /** Ends of jobs whose step could not be stored, waiting to be stored before anything else. */
+  private failedJobs: [Step, boolean][] = [];
+  private failedJobsRetry: NodeJS.Timeout | undefined;
   private server: Server | undefined;
   private closed = false;
   /** What the state file holds: the point a failed save goes back to. */
-  private savedText = '';
+  private saved: Buffer[] = [];
   /** Changes applied in memory whose save (and events) wait for the next flush. */
   private queue: Change[] = [];
   private dirty = false;
+  /** The save being written beside the event loop, with its changes. */
+  private saving: { batch: Change[] } | undefined;
   private flushScheduled = false;
   bootstrap: BootstrapServer | undefined;
   bootstrapPort: number | undefined;
@@ -250,13 +307,13 @@ export class StandIn {
 
   /** Writes the railway as it stands; kept as the point a later failed save goes back to. */
   private save(): void {
-    const text = serialise(this.model.journal.text(), this.seedName);
-    this.stateFile.write(text);
-    this.savedText = text;
+    const chunks = serialise(this.model.journal.chunks(), this.seedName);
+    this.stateFile.write(chunks);
+    this.saved = chunks;
   }
 
-  private restore(text: string): void {
-    const { railway, seed } = deserialise(text);
+  private restore(saved: Buffer[]): void {
+    const { railway, seed } = deserialise(Buffer.concat(saved).toString('utf8'));
     this.model.state = railway;
     this.seedName = seed;
   }
@@ -266,7 +323,7 @@ export class StandIn {
    * and steps wait in line until the next flush has stored it.
    */
   private change<T>(
-    run: (emit: Emit, later: (ms: number, step: Step) => void) => T,
+    run: (emit: Emit, later: (ms: number, step: Step, failed?: Step) => void) => T,
     options: ChangeOptions = {},
   ): { result: T; change: Change } {
     const change: Change = { lines: [], steps: [], withheld: options.withheld ?? false };
@@ -279,8 +336,8 @@ export class StandIn {
     let result: T;
     if (!options.readOnly) journal.begin();
     try {
-      result = run(emit, (ms, step) => {
-        change.steps.push([ms, step]);
+      result = run(emit, (ms, step, failed) => {
+        change.steps.push([ms, step, failed]);
       });
       if (result instanceof Promise) throw new Error('A route handler must change the railway synchronously');
     } catch (error) {
@@ -298,10 +355,7 @@ export class StandIn {
       this.dirty = true;
     }
     this.queue.push(change);
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.scheduleFlush();
     return { result, change };
   }
 
@@ -316,42 +370,112 @@ export class StandIn {
 
   /** Stores a change at once (a test control's); throws when it could not be. */
   private commit(change: Change): void {
-    this.flush();
+    this.flushNow();
     if (change.outcome?.error !== undefined) throw change.outcome.error;
   }
 
-  private changeNow<T>(run: (emit: Emit, later: (ms: number, step: Step) => void) => T): T {
+  private changeNow<T>(run: (emit: Emit, later: (ms: number, step: Step, failed?: Step) => void) => T): T {
     const { result, change } = this.change(run);
     this.commit(change);
     return result;
   }
 
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
   /**
-   * Writes every change made since the last flush in one save, then sends their events and schedules their
-   * steps in order. When the save fails, all of them are undone and fail: none of them is kept on disk, so
-   * none may be reported as done.
+   * Writes every change made since the last flush in one save, beside the event loop: the changes made while it
+   * is written wait for the next one, and so share a save. Once stored, their events go out and their steps are
+   * scheduled, in order.
    */
   private flush(): void {
     this.flushScheduled = false;
+    if (this.saving || this.queue.length === 0) return;
     const batch = this.queue;
     this.queue = [];
-    let failure: HttpError | undefined;
+    if (!this.dirty) {
+      this.settle(batch);
+      return;
+    }
+    this.dirty = false;
+    for (const change of batch) change.beforeSave?.();
+    const chunks = serialise(this.model.journal.chunks(), this.seedName);
+    const saving = { batch };
+    this.saving = saving;
+    const superseded = (): boolean => this.saving !== saving;
+    this.stateFile.writeAside(chunks).then(
+      (temp) => {
+        if (superseded()) {
+          this.stateFile.discard(temp);
+          return;
+        }
+        this.saving = undefined;
+        try {
+          this.stateFile.install(temp);
+        } catch (error) {
+          this.failSave(batch, error);
+          return;
+        }
+        this.saved = chunks;
+        this.settle(batch);
+        this.scheduleFlush();
+      },
+      (error: unknown) => {
+        if (superseded()) return;
+        this.saving = undefined;
+        this.failSave(batch, error);
+        this.scheduleFlush();
+      },
+    );
+  }
+
+  /**
+   * Stores at once every change not stored yet (a test control's, which answers as it returns), the one being
+   * written beside the event loop included, which it takes over.
+   */
+  private flushNow(): void {
+    const batch = [...(this.saving?.batch ?? []), ...this.queue];
+    if (this.saving) this.dirty = true;
+    this.saving = undefined;
+    this.queue = [];
     if (this.dirty) {
       this.dirty = false;
       try {
         this.save();
       } catch (error) {
-        this.log.error(`Could not save the railway: ${(error as Error).message}`);
-        failure = storeFailure(error);
-        this.restore(this.savedText);
+        this.failSave(batch, error);
+        return;
       }
     }
+    for (const change of batch) change.beforeSave?.();
+    this.settle(batch);
+  }
+
+  /**
+   * A save failed: the railway goes back to what the state file holds, so the changes of that save and every change
+   * made since fail; none of them is kept on disk, so none may be reported as done.
+   */
+  private failSave(batch: Change[], error: unknown): void {
+    this.log.error(`Could not save the railway: ${(error as Error).message}`);
+    const failure = storeFailure(error);
+    this.restore(this.saved);
+    const all = [...batch, ...this.queue];
+    this.queue = [];
+    this.dirty = false;
+    this.settle(all, failure);
+  }
+
+  /** Sends the events of stored changes and schedules their steps, in order; or fails them. */
+  private settle(batch: Change[], failure?: HttpError): void {
     for (const change of batch) {
       if (!failure) {
         change.onStored?.();
         if (!change.withheld) for (const line of change.lines) this.hub.broadcastLine(line);
-        for (const [ms, step] of change.steps) this.later(ms, step, change.withheld);
-      }
+        for (const [ms, step, failed] of change.steps) this.later(ms, step, change.withheld, failed);
+      } else change.onFailed?.();
       change.outcome = { error: failure };
       change.settled?.(failure);
     }
@@ -379,42 +503,95 @@ export class StandIn {
     this.log.info(`Railway reset to seed "${name}"`);
   }
 
-  /** The lines a new stream starts with. */
-  loadLines(): string[] {
-    const { state } = this.model;
-    const lines = [JSON.stringify({ key: 'BEGIN_LOAD' })];
-    for (const key of LIST_LOAD_KEYS) lines.push(JSON.stringify({ key, data: state.lists[key] ?? [] }));
-    for (const key of SINGLE_LOAD_KEYS) lines.push(JSON.stringify({ key, data: state.singles[key] }));
-    lines.push(JSON.stringify({ key: 'HARDWARE_COMMAND_STATION_SCANNER_UPDATED', data: state.scanner }));
+  /** The lines a new stream starts with, from the railway's kept text (nothing is written out again). */
+  loadLines(): (string | Buffer[])[] {
+    const { journal } = this.model;
+    // A list that does not exist loads empty; a record that does not exist, without data.
+    const line = (key: string, pieces: Buffer[] | undefined, none?: string): Buffer[] => {
+      const data = pieces ?? (none === undefined ? undefined : [Buffer.from(none)]);
+      if (!data) return [Buffer.from(JSON.stringify({ key }))];
+      return [Buffer.from(`{"key":${JSON.stringify(key)},"data":`), ...data, Buffer.from('}')];
+    };
+    const lines: (string | Buffer[])[] = [JSON.stringify({ key: 'BEGIN_LOAD' })];
+    for (const key of LIST_LOAD_KEYS) lines.push(line(key, journal.pieces('lists', key), '[]'));
+    for (const key of SINGLE_LOAD_KEYS) lines.push(line(key, journal.pieces('singles', key)));
+    lines.push(line('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', journal.pieces(undefined, 'scanner')));
     lines.push(JSON.stringify({ key: 'END_LOAD' }));
     return lines;
   }
 
   /** Runs a step after `ms` as a change of its own; a reset or close drops it. */
-  private later(ms: number, step: Step, withheld: boolean): void {
+  private later(ms: number, step: Step, withheld: boolean, failed?: Step): void {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       try {
-        this.change((emit) => step(emit), { withheld });
+        const { change } = this.change((emit) => step(emit), { withheld });
+        if (failed) change.onFailed = () => this.failJob(failed, withheld);
       } catch (error) {
         this.log.error(`Scheduled step failed: ${(error as Error).stack ?? error}`);
+        if (failed) this.failJob(failed, withheld);
       }
     }, ms);
-    this.timers.add(timer);
+    this.timers.set(timer, failed);
+  }
+
+  /**
+   * A job whose step could not be stored (a full disk) would stay under way for good, and a new start of it be
+   * ignored: its other steps are dropped and its end as failed is stored before the next change, or retried.
+   */
+  private failJob(failed: Step, withheld: boolean): void {
+    for (const [timer, end] of this.timers) {
+      if (end !== failed) continue;
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    }
+    if (!this.failedJobs.some(([end]) => end === failed)) this.failedJobs.push([failed, withheld]);
+    this.failedJobsRetry ??= setTimeout(() => {
+      this.failedJobsRetry = undefined;
+      this.endFailedJobs();
+    }, FAILED_JOB_RETRY_MS);
+  }
+
+  /** Puts the ends of failed jobs in line, before whatever change comes next. */
+  private endFailedJobs(): void {
+    if (this.closed) return;
+    for (const [failed, withheld] of this.failedJobs.splice(0)) {
+      try {
+        const { change } = this.change((emit) => failed(emit), { withheld });
+        change.onFailed = () => this.failJob(failed, withheld);
+      } catch (error) {
+        this.log.error(`Ending a failed job failed: ${(error as Error).stack ?? error}`);
+      }
+    }
   }
 
   private dropTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers.keys()) clearTimeout(timer);
     this.timers.clear();
+    this.failedJobs = [];
+    clearTimeout(this.failedJobsRetry);
+    this.failedJobsRetry = undefined;
   }
 
   listen(port: number): Promise<number> {
-    const server = createServer((req, res) => {
+    const headersTimeout = this.options.headersTimeoutMs ?? 10_000;
+    const requestTimeout = Math.max(headersTimeout, this.options.requestTimeoutMs ?? 15_000);
+    const handler = (req: IncomingMessage, res: ServerResponse): void => {
       this.handle(req, res).catch((error: unknown) => answerFailure(res, req, error, this.log));
-    });
+    };
+    const server = createServer(
+      { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout / 2) },
+      handler,
+    );
     this.server = server;
     server.keepAliveTimeout = 5000;
+    // A body beyond the limit is refused before the client is asked to send it.
+    server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+      if (!announcedTooLarge(req)) res.writeContinue();
+      server.emit('request', req, res);
+    });
+    limitConnections(server, this.options.connectionLimit ?? CONNECTION_LIMIT);
     return new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, HOST, () => {
@@ -492,7 +669,7 @@ export class StandIn {
     } catch (error) {
       this.log.error(`Could not save the railway: ${(error as Error).message}`);
     }
-    this.flush();
+    this.flushNow();
     this.hub.close();
     await this.stateFile.idle();
     await this.bootstrap?.close();
@@ -530,6 +707,8 @@ export class StandIn {
       this.log.debug(`Command received: ${method} ${path}${search}`);
     }
 
+    // What a failed job left under way ends first: a new start of it must find it ended.
+    if (this.failedJobs.length > 0) this.endFailedJobs();
     // A command answers once it is stored and its events are sent; a failed command leaves the railway as it was.
     const { result, change } = this.change(
       (emit, later) =>
@@ -547,10 +726,14 @@ export class StandIn {
     );
     if (result === STREAM && !found.head) {
       // Opened once the changes before it are stored: its load is the stored railway.
+      // Its load is the railway its save stores: the changes made while that is written come as events.
+      let load: (string | Buffer[])[] | undefined;
+      change.beforeSave = () => (load = this.loadLines());
       change.afterBatch = () => {
         if (res.destroyed) return;
         if (logged) logged.status = 200;
-        this.hub.open(res, cors, this.loadLines());
+        // A failed save put the railway back: the load is what is stored.
+        this.hub.open(res, cors, (!change.outcome?.error && load) || this.loadLines());
       };
       return;
     }

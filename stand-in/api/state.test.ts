@@ -211,6 +211,8 @@ describe('database backup', () => {
     ['a folder that does not exist', (dir: string) => join(dir, 'missing', 'backup.tgz')],
     ['a file that exists', (dir: string) => join(dir, 'taken.tgz')],
     ['a name too long for the file system', (dir: string) => join(dir, `${'x'.repeat(300)}.tgz`)],
+    // Even root may not create a file there.
+    ['a folder that cannot be written', () => '/sys/backup.tgz'],
     ['no filename', () => undefined],
   ])('refuses %s', async (_name, path) => {
     const storage = folder();

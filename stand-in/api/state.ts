@@ -2,7 +2,8 @@ import {
   close,
   closeSync,
   fsync,
-  fsyncSync,
+  fdatasync,
+  fdatasyncSync,
   mkdirSync,
   open,
   openSync,
@@ -10,7 +11,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeSync,
+  writevSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { DEPTH_LIMIT, nestedBeyond } from './http';
@@ -19,7 +20,7 @@ import type { Logger } from './log';
 import type { RailwayState } from './railway-source';
 
 export const STATE_FILE = 'railway-state.json';
-const TEMP_FILE = /^\.railway-state\.json\.\d+\.tmp$/;
+const TEMP_FILE = /^\.railway-state\.json\.\d+(\.\d+)?\.tmp$/;
 
 export interface SavedState {
   format: 1;
@@ -57,7 +58,9 @@ function complete(railway: RailwayState): RailwayState {
 /** The storage folder's state file: loaded once, then written whole after every change. */
 export class StateFile {
   readonly path: string;
-  private readonly tempPath: string;
+  private readonly tempBase: string;
+  /** Each save has a temporary file of its own: one written beside the thread pool must not meet another. */
+  private temps = 0;
   private pending = 0;
   private readonly idleWaiters: (() => void)[] = [];
 
@@ -66,7 +69,7 @@ export class StateFile {
     private readonly log: Logger,
   ) {
     this.path = join(folder, STATE_FILE);
-    this.tempPath = join(folder, `.${STATE_FILE}.${process.pid}.tmp`);
+    this.tempBase = join(folder, `.${STATE_FILE}.${process.pid}`);
   }
 
   /** Creates the folder, removes what a save cut short left behind, and proves it writable. */
@@ -108,27 +111,86 @@ export class StateFile {
     }
   }
 
+  private nextTemp(): string {
+    return `${this.tempBase}.${++this.temps}.tmp`;
+  }
+
   /**
    * Writes the text whole into a temporary file, flushes it, then renames it over the state file; throws,
    * with the state file untouched and no temporary file left, when any of it fails (a full disk).
    */
-  write(text: string): void {
-    const bytes = Buffer.from(text, 'utf8');
+  write(text: string | Buffer[]): void {
+    const chunks = typeof text === 'string' ? [Buffer.from(text, 'utf8')] : text;
+    const temp = this.nextTemp();
     try {
-      const fd = openSync(this.tempPath, 'w');
+      const fd = openSync(temp, 'w');
       try {
-        // A write may take fewer bytes than asked (nearly full disk): go on until all are written or it fails.
-        for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
-        fsyncSync(fd);
+        writeAll(fd, chunks);
+        fdatasyncSync(fd);
       } finally {
         closeSync(fd);
       }
-      renameSync(this.tempPath, this.path);
     } catch (error) {
-      rmSync(this.tempPath, { force: true });
+      rmSync(temp, { force: true });
+      throw error;
+    }
+    this.install(temp);
+  }
+
+  /**
+   * Writes the pieces whole into a temporary file (into the page cache, at once) and flushes it beside the event
+   * loop; resolves with the file to `install` (or `discard`), rejects with none left behind when any of it fails.
+   */
+  writeAside(chunks: Buffer[]): Promise<string> {
+    const temp = this.nextTemp();
+    let fd: number;
+    try {
+      fd = openSync(temp, 'w');
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const failed = (error: unknown): Promise<string> => {
+      closeSync(fd);
+      rmSync(temp, { force: true });
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    try {
+      writeAll(fd, chunks);
+    } catch (error) {
+      return failed(error);
+    }
+    this.pending += 1;
+    return new Promise<string>((resolve, reject) => {
+      // The bytes and the size that reads need; the name reaches the disk with the folder's flush.
+      fdatasync(fd, (error) => {
+        this.settled();
+        if (error) failed(error).catch(reject);
+        else {
+          closeSync(fd);
+          resolve(temp);
+        }
+      });
+    });
+  }
+
+  /** Puts a flushed temporary file in place of the state file. */
+  install(temp: string): void {
+    try {
+      renameSync(temp, this.path);
+    } catch (error) {
+      rmSync(temp, { force: true });
       throw error;
     }
     this.syncFolder();
+  }
+
+  discard(temp: string): void {
+    rmSync(temp, { force: true });
+  }
+
+  private settled(): void {
+    this.pending -= 1;
+    if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
   }
 
   // The rename must reach the disk too for a save to hold after a power cut; the file itself is flushed by now, so
@@ -140,8 +202,7 @@ export class StateFile {
     this.pending += 1;
     const done = (error: NodeJS.ErrnoException | null): void => {
       report(error);
-      this.pending -= 1;
-      if (this.pending === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+      this.settled();
     };
     open(this.folder, 'r', (error, fd) => {
       if (error) return done(error);
@@ -149,17 +210,36 @@ export class StateFile {
     });
   }
 
-  /** Resolves once no folder flush is under way (before the storage is let go). */
+  /** Resolves once no save beside the event loop and no folder flush is under way (before the storage is let go). */
   idle(): Promise<void> {
     if (this.pending === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 }
 
-/** The text a save writes: the railway (as JSON text) with its seed. */
-export function serialise(railway: string, seed: string): string {
+/** The pieces left once `written` bytes of them are written. */
+function unwritten(chunks: Buffer[], written: number): Buffer[] {
+  const rest: Buffer[] = [];
+  for (const chunk of chunks) {
+    if (written >= chunk.length) written -= chunk.length;
+    else {
+      rest.push(written > 0 ? chunk.subarray(written) : chunk);
+      written = 0;
+    }
+  }
+  return rest;
+}
+
+// A write may take fewer bytes than asked (nearly full disk): go on until all are written or it fails.
+function writeAll(fd: number, chunks: Buffer[]): void {
+  let rest = chunks.filter((c) => c.length > 0);
+  while (rest.length > 0) rest = unwritten(rest, writevSync(fd, rest.slice(0, 1024)));
+}
+
+/** What a save writes: the railway (its JSON text in pieces) with its seed. */
+export function serialise(railway: Buffer[], seed: string): Buffer[] {
   const head = JSON.stringify({ format: 1, seed, savedAt: new Date().toISOString() });
-  return `${head.slice(0, -1)},"railway":${railway}}`;
+  return [Buffer.from(`${head.slice(0, -1)},"railway":`), ...railway, Buffer.from('}')];
 }
 
 /** The railway and seed back from a text `serialise` made. */

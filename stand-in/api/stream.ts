@@ -3,6 +3,11 @@ import type { Logger } from './log';
 
 export const STREAM_TYPE = 'application/x-ndjson; charset=utf-8';
 
+const NEWLINE = Buffer.from('\n');
+
+const lineBytes = (line: string | Buffer[]): Buffer =>
+  typeof line === 'string' ? Buffer.from(line + '\n', 'utf8') : Buffer.concat([...line, NEWLINE]);
+
 export type ServerEvent = { key: string; data?: unknown } & Record<string, unknown>;
 
 interface Client {
@@ -11,7 +16,12 @@ interface Client {
   /** Sizes of the units (the load as one, then each line) not yet handed whole to the socket, and their sum. */
   units: number[];
   queued: number;
+  /** When its reader last took a unit whole (or the stream opened). */
+  progress: number;
 }
+
+/** A stream whose reader took nothing for this long is stuck: the others are not held back for it. */
+export const STUCK_MS = 250;
 
 /** Unsent bytes a stream may hold before it is closed: its reader has stopped, or cannot keep up. */
 export const BACKLOG_LIMIT = 4 * 1024 * 1024;
@@ -48,7 +58,8 @@ export class StreamHub {
   }
 
   /** Takes over a response as a stream and writes the given lines first. */
-  open(res: ServerResponse, headers: Record<string, string>, firstLines: string[]): void {
+  /** `firstLines` are texts, or a line's UTF-8 pieces. */
+  open(res: ServerResponse, headers: Record<string, string>, firstLines: (string | Buffer[])[]): void {
     const id = this.nextId++;
     res.writeHead(200, {
       ...headers,
@@ -58,7 +69,7 @@ export class StreamHub {
     });
     res.flushHeaders();
     res.socket?.setNoDelay(true);
-    const client: Client = { id, res, units: [], queued: 0 };
+    const client: Client = { id, res, units: [], queued: 0, progress: performance.now() };
     this.clients.set(id, client);
     this.log.info(`Event stream #${id} opened (${this.clients.size} open)`);
     const forget = (): void => {
@@ -66,19 +77,17 @@ export class StreamHub {
     };
     res.on('close', forget);
     res.on('error', forget);
-    this.send(
-      client,
-      firstLines.map((line) => Buffer.from(line + '\n', 'utf8')),
-    );
+    this.send(client, firstLines.map(lineBytes));
   }
 
   broadcast(event: ServerEvent): void {
     this.broadcastLine(JSON.stringify(event));
   }
 
-  broadcastLine(line: string): void {
+  /** Sends a line, given as text or as its UTF-8 pieces, to every stream. */
+  broadcastLine(line: string | Buffer[]): void {
     if (this.clients.size === 0) return;
-    const bytes = Buffer.from(line + '\n', 'utf8');
+    const bytes = lineBytes(line);
     for (const client of [...this.clients.values()]) this.send(client, [bytes]);
   }
 
@@ -91,6 +100,7 @@ export class StreamHub {
     client.queued += total;
     const taken = (): void => {
       client.queued -= client.units.shift() ?? 0;
+      client.progress = performance.now();
     };
     const size = this.chunkBytes && this.chunkBytes > 0 ? this.chunkBytes : Infinity;
     lines.forEach((bytes, i) => {
@@ -112,19 +122,26 @@ export class StreamHub {
 
   /**
    * Resolves once a stream that holds unsent data has taken it in (at once when none holds any): the pace of the
-   * fastest reader. A reader that stops is not waited for: its backlog grows until it passes the cap.
+   * fastest reader. A reader that stops is not waited for: once it has taken nothing for `STUCK_MS` it is left
+   * out, and its backlog grows until it passes the cap.
    */
   drained(): Promise<void> {
-    const waiting = [...this.clients.values()].filter((c) => c.res.writableNeedDrain && !c.res.destroyed);
+    const now = performance.now();
+    const waiting = [...this.clients.values()].filter(
+      (c) => c.res.writableNeedDrain && !c.res.destroyed && now - c.progress < STUCK_MS,
+    );
     if (waiting.length === 0) return new Promise((resolve) => setImmediate(resolve));
     return new Promise<void>((resolve) => {
       const done = (): void => {
+        clearTimeout(timer);
         for (const c of waiting) {
           c.res.off('drain', done);
           c.res.off('close', done);
         }
         resolve();
       };
+      // One that stops while waited for is given up on as well.
+      const timer = setTimeout(done, STUCK_MS);
       for (const c of waiting) {
         c.res.on('drain', done);
         c.res.on('close', done);

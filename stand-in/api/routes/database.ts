@@ -5,6 +5,8 @@ import { objectBody } from '../model';
 import type { Route } from '../router';
 import { folderEntries, tgz } from '../tar';
 
+const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOENT', 'ENOTDIR', 'EISDIR']);
+
 function refuse(message: string): HttpError {
   return new HttpError(400, `filename: ${message}`, 'filename');
 }
@@ -38,6 +40,10 @@ export function databaseRoutes(storage: string): Route[] {
           const code = (error as NodeJS.ErrnoException).code;
           if (code === 'EEXIST') throw refuse('the file already exists');
           if (code === 'ENAMETOOLONG') throw refuse('the name is too long for the file system');
+          // A place the back end may not write is the caller's choice, not a fault of the back end.
+          if (UNWRITABLE.has(code ?? '')) throw refuse(`the file cannot be written there (${code})`);
+          if (code === 'ENOSPC' || code === 'EDQUOT')
+            throw new HttpError(507, 'The backup could not be written: no space left');
           throw error;
         }
         log.info(`Database backup written to ${target} (${entries.length} files)`);

@@ -1,4 +1,6 @@
 import { badRequest, notFound } from '../errors';
+import { LED_CHANNEL_TYPES, MOTION_TYPES } from '../enums';
+import { BOOL, int, oneOf, takeFields, type Rules } from '../fields';
 import { DEVICE_PREFIX_BY_TYPE, GATEWAYS, LAYOUTS, POWER_SUPPLIES, SENSORS, TRACK_DRIVERS, VEHICLES } from '../keys';
 import {
   busesOf,
@@ -112,24 +114,21 @@ export function runDecoderScan(ctx: RouteContext, uuid: string): Rec {
   if (programmer.scanState === 'RUNNING') return td;
   Object.assign(programmer, { scanState: 'RUNNING', programmerState: 'CHARGING' });
   model.updateDevice(TD, td, emit);
-  const phases = ['CALIBRATING', 'BUSY'];
-  const step = Math.max(1, Math.floor(settings.stepDelayMs / (phases.length + 1)));
-  phases.forEach((phase, i) => {
-    later(step * (i + 1), (e) => {
-      const current = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
-      const p = programmerOf(current);
-      if (p.scanState !== 'RUNNING') return;
-      p.programmerState = phase;
-      model.updateDevice(TD, current, e);
-    });
-  });
-  later(step * (phases.length + 1), (e) => {
-    const current = clone(model.require(TRACK_DRIVERS, uuid, 'track driver'));
+  /** The next phase of the identification, while it still runs. */
+  const phase = (fields: Rec | object) => (e: Emit) => {
+    const found = model.find(TRACK_DRIVERS, uuid);
+    if (!found) return;
+    const current = clone(found);
     const p = programmerOf(current);
     if (p.scanState !== 'RUNNING') return;
-    Object.assign(p, { scanState: outcome, programmerState: 'IDLE' });
+    Object.assign(p, fields);
     model.updateDevice(TD, current, e);
-  });
+  };
+  const failed = phase({ scanState: 'FAILED', programmerState: 'IDLE' });
+  const phases = ['CALIBRATING', 'BUSY'];
+  const step = Math.max(1, Math.floor(settings.stepDelayMs / (phases.length + 1)));
+  phases.forEach((name, i) => later(step * (i + 1), phase({ programmerState: name }), failed));
+  later(step * (phases.length + 1), phase({ scanState: outcome, programmerState: 'IDLE' }), failed);
   return td;
 }
 
@@ -157,33 +156,25 @@ function updateChannel(model: Model, prefix: string, uuid: string, change: (chan
   return next;
 }
 
-/** A rule for one field of a channel record; a bound may depend on the record as saved. */
-type FieldRule =
-  | { kind: 'int'; min: number; max: number | ((channel: Rec) => unknown) }
-  | { kind: 'enum'; values: readonly string[] }
-  | { kind: 'bool' };
-
-const int = (min: number, max: number | ((channel: Rec) => unknown)): FieldRule => ({ kind: 'int', min, max });
-const oneOf = (...values: string[]): FieldRule => ({ kind: 'enum', values });
-const BOOL: FieldRule = { kind: 'bool' };
-const MOTION = oneOf('NONE', 'LINEAR', 'LOGARYTHMIC');
 // Speeds and angles in tenths: up to 3600 of the unit shown.
 const TENTHS = int(0, 36000);
 // Delays in milliseconds, up to an hour.
-const DELAY = int(0, 3_600_000);
+const HOUR = 3_600_000;
+const MOTION = oneOf(MOTION_TYPES);
 const withinTravel = int(0, (c) => c.angleRange);
 
-const CHANNEL_RULES: Record<string, Record<string, FieldRule>> = {
+// What a saved channel may change, with its types; a delay's or pulse's minimum never lies above its maximum.
+const CHANNEL_RULES: Record<string, Rules> = {
   [LED]: {
-    ledChannelType: oneOf('INCANDESCENT', 'FLUORESCENT', 'LED', 'FLASH', 'STROBE'),
+    ledChannelType: oneOf(LED_CHANNEL_TYPES),
     onLevel: int(0, 100),
     subLevel: int(0, 100),
     randomOnDelayEnabled: BOOL,
-    onDelayMin: DELAY,
-    onDelayMax: DELAY,
+    onDelayMin: int(0, HOUR),
+    onDelayMax: int((c) => c.onDelayMin, HOUR),
     randomOffDelayEnabled: BOOL,
-    offDelayMin: DELAY,
-    offDelayMax: DELAY,
+    offDelayMin: int(0, HOUR),
+    offDelayMax: int((c) => c.offDelayMin, HOUR),
   },
   [MOTOR]: {
     forwardMotionType: MOTION,
@@ -194,10 +185,11 @@ const CHANNEL_RULES: Record<string, Record<string, FieldRule>> = {
   [SERVO]: {
     angleRange: TENTHS,
     minAngle: withinTravel,
+    // End positions may be given either way round: a servo mounted the other way travels from max to min.
     maxAngle: withinTravel,
     expectedAngle: withinTravel,
     minPulse: int(0, 5000),
-    maxPulse: int(0, 5000),
+    maxPulse: int((c) => c.minPulse, 5000),
     forwardMotionType: MOTION,
     backwardMotionType: MOTION,
     forwardMotionSpeed: TENTHS,
@@ -205,39 +197,12 @@ const CHANNEL_RULES: Record<string, Record<string, FieldRule>> = {
   },
 };
 
-/** Refuses a saved channel with a field outside its rule, naming the first such field. */
-function checkChannel(prefix: string, channel: Rec): void {
-  for (const [field, rule] of Object.entries(CHANNEL_RULES[prefix] ?? {})) {
-    const value = channel[field];
-    if (rule.kind === 'bool' && typeof value !== 'boolean') throw badRequest(field, 'true or false is required');
-    if (rule.kind === 'enum' && !rule.values.includes(value as string)) {
-      throw badRequest(field, `one of ${rule.values.join(', ')} is required`);
-    }
-    if (rule.kind === 'int') {
-      const max = typeof rule.max === 'number' ? rule.max : Number(rule.max(channel));
-      if (!Number.isInteger(value) || (value as number) < rule.min || !((value as number) <= max)) {
-        throw badRequest(field, `a whole number from ${rule.min} to ${max} is required`);
-      }
-    }
-  }
-}
-
-/** Saves a whole channel; its lit state belongs to the switch commands, not to the saved settings. */
+/** Saves a whole channel: only the fields of its rules, checked; its lit state belongs to the switch commands. */
 function channelPut(prefix: string) {
   return ({ params, body, model, emit }: RouteContext): Rec => {
     const b = objectBody(body);
     samePathUuid(b, params.uuid);
-    return updateChannel(
-      model,
-      prefix,
-      params.uuid,
-      (c) => {
-        const next = { ...c, ...b, ...(prefix === LED ? { ledChannelState: c.ledChannelState } : {}) };
-        checkChannel(prefix, next);
-        return next;
-      },
-      emit,
-    );
+    return updateChannel(model, prefix, params.uuid, (c) => takeFields(c, b, CHANNEL_RULES[prefix]), emit);
   };
 }
 
@@ -358,16 +323,26 @@ function checkUpdates(ctx: RouteContext): undefined {
   const uuids = adaptersOf(manager).map((a) => a.uuid);
   for (const a of adaptersOf(manager)) Object.assign(a, { state: 'CHECKING', operationProgress: 0 });
   publishManager(model, manager, emit);
+  // A step that cannot be stored ends the check: what was still being checked is unchecked again.
+  const failed = (e: Emit): void => {
+    const next = clone(model.updateManager);
+    for (const a of adaptersOf(next)) if (a.state === 'CHECKING') a.state = 'UNCHECKED';
+    publishManager(model, next, e);
+  };
   uuids.forEach((uuid, i) => {
-    later(settings.stepDelayMs * (i + 1), (e) => {
-      const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
-      if (!a || a.state !== 'CHECKING') return;
-      const installed = adapterTarget(model, a)?.record.firmwareInformation as Version | undefined;
-      const state = newer(a.availableFirmware as Version, installed) ? 'UPDATE_AVAILABLE' : 'NO_UPDATE_AVAILABLE';
-      const last = i === uuids.length - 1;
-      const pending = last && (state !== 'NO_UPDATE_AVAILABLE' || adaptersOf(model.updateManager).some(waiting));
-      stepManager(model, e, uuid, { state }, last ? { state: pending ? 'PENDING' : 'IDLE' } : {});
-    });
+    later(
+      settings.stepDelayMs * (i + 1),
+      (e) => {
+        const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
+        if (!a || a.state !== 'CHECKING') return;
+        const installed = adapterTarget(model, a)?.record.firmwareInformation as Version | undefined;
+        const state = newer(a.availableFirmware as Version, installed) ? 'UPDATE_AVAILABLE' : 'NO_UPDATE_AVAILABLE';
+        const last = i === uuids.length - 1;
+        const pending = last && (state !== 'NO_UPDATE_AVAILABLE' || adaptersOf(model.updateManager).some(waiting));
+        stepManager(model, e, uuid, { state }, last ? { state: pending ? 'PENDING' : 'IDLE' } : {});
+      },
+      failed,
+    );
   });
   if (uuids.length === 0) stepManager(model, emit, undefined, {}, { state: 'IDLE' });
   return undefined;
@@ -398,20 +373,34 @@ function applyUpdates(ctx: RouteContext, only?: string): undefined {
   for (const a of adaptersOf(manager)) if (uuids.includes(a.uuid)) a.state = 'UPDATE_PENDING';
   manager.state = 'RUNNING';
   publishManager(model, manager, emit);
+  // A step that cannot be stored ends the run: what was not installed yet waits to be installed again.
+  const failed = (e: Emit): void => {
+    const next = clone(model.updateManager);
+    for (const a of adaptersOf(next)) {
+      if (uuids.includes(a.uuid) && a.state !== 'NO_UPDATE_AVAILABLE')
+        Object.assign(a, { state: 'UPDATE_AVAILABLE', operationProgress: 0 });
+    }
+    next.state = adaptersOf(next).some(waiting) ? 'PENDING' : 'IDLE';
+    publishManager(model, next, e);
+  };
   const step = Math.max(1, Math.floor(settings.stepDelayMs / 2));
   let n = 0;
   uuids.forEach((uuid, i) => {
     UPDATE_STEPS.forEach(([state, operationProgress], k) => {
       const done = k === UPDATE_STEPS.length - 1;
       const end = done && i === uuids.length - 1;
-      later(step * ++n, (e) => {
-        if (done) {
-          const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
-          if (a) raiseFirmware(model, a, e);
-        }
-        const rest = adaptersOf(model.updateManager).some((a) => a.uuid !== uuid && waiting(a));
-        stepManager(model, e, uuid, { state, operationProgress }, end ? { state: rest ? 'PENDING' : 'IDLE' } : {});
-      });
+      later(
+        step * ++n,
+        (e) => {
+          if (done) {
+            const a = adaptersOf(model.updateManager).find((x) => x.uuid === uuid);
+            if (a) raiseFirmware(model, a, e);
+          }
+          const rest = adaptersOf(model.updateManager).some((a) => a.uuid !== uuid && waiting(a));
+          stepManager(model, e, uuid, { state, operationProgress }, end ? { state: rest ? 'PENDING' : 'IDLE' } : {});
+        },
+        failed,
+      );
     });
   });
   return undefined;
@@ -425,15 +414,22 @@ function probe(ctx: RouteContext): undefined {
   if (model.state.scanner.state === 'RUNNING') return undefined;
   model.state.scanner = { ...model.state.scanner, state: 'RUNNING' };
   emit('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
-  // Never an immediate stop: a client that probes on every scanner record would spin.
-  later(Math.max(settings.stepDelayMs, 50), (e) => {
-    const plug = settings.interfacePlug;
-    plug.searches++;
-    if (plug.autoPlugAfterSearches !== undefined && plug.searches > plug.autoPlugAfterSearches) plug.plugged = true;
-    if (usb && plug.plugged) connectFoundInterface(model, plug.sharedTrackDriver, e);
+  const stopped = (e: Emit): void => {
     model.state.scanner = { ...model.state.scanner, state: 'STOPPED' };
     e('HARDWARE_COMMAND_STATION_SCANNER_UPDATED', model.state.scanner);
-  });
+  };
+  // Never an immediate stop: a client that probes on every scanner record would spin.
+  later(
+    Math.max(settings.stepDelayMs, 50),
+    (e) => {
+      const plug = settings.interfacePlug;
+      plug.searches++;
+      if (plug.autoPlugAfterSearches !== undefined && plug.searches > plug.autoPlugAfterSearches) plug.plugged = true;
+      if (usb && plug.plugged) connectFoundInterface(model, plug.sharedTrackDriver, e);
+      stopped(e);
+    },
+    stopped,
+  );
   return undefined;
 }
 

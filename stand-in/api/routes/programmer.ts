@@ -83,21 +83,33 @@ export function runSequence(ctx: Runner, tdUuid: string, options: SequenceOption
   emit('HARDWARE_PROGRAMMER_SEQUENCE_ADDED', sequence);
   setSequence(model, tdUuid, sequence, emit);
   const stillRunning = (): boolean => runningSequence(model, tdUuid)?.uuid === sequence.uuid;
+  const failed = (e: Emit): void => {
+    if (!stillRunning()) return;
+    sequence.state = 'FAILED';
+    delete sequence.currentOperation;
+    e('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', sequence);
+    e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', sequence);
+    setSequence(model, tdUuid, undefined, e);
+  };
   for (let i = startIndex + 1, n = 1; i <= Math.max(count, startIndex + 1); i++, n++) {
-    later(stepMs * n, (e) => {
-      if (!stillRunning()) return;
-      const last = i >= count;
-      Object.assign(sequence, {
-        currentOperationIndex: Math.min(i, count),
-        remainingDurationSeconds: remaining(Math.min(i, count)),
-        ...(last ? { state: 'SUCCESS' } : { currentOperation: { type: operation, variable: variable(i) } }),
-      });
-      if (last) delete sequence.currentOperation;
-      e('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', sequence);
-      if (!last) return;
-      e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', sequence);
-      setSequence(model, tdUuid, undefined, e);
-    });
+    later(
+      stepMs * n,
+      (e) => {
+        if (!stillRunning()) return;
+        const last = i >= count;
+        Object.assign(sequence, {
+          currentOperationIndex: Math.min(i, count),
+          remainingDurationSeconds: remaining(Math.min(i, count)),
+          ...(last ? { state: 'SUCCESS' } : { currentOperation: { type: operation, variable: variable(i) } }),
+        });
+        if (last) delete sequence.currentOperation;
+        e('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', sequence);
+        if (!last) return;
+        e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', sequence);
+        setSequence(model, tdUuid, undefined, e);
+      },
+      failed,
+    );
   }
   return sequence;
 }

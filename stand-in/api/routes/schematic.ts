@@ -1,5 +1,7 @@
 import { badRequest, notFound } from '../errors';
-import { LAYOUTS } from '../keys';
+import { LAYOUT_SCALES } from '../enums';
+import { oneOf, ref, refList, takeFields, TEXT, type Rules } from '../fields';
+import { GATEWAYS, LAYOUTS, POWER_SUPPLIES, TRACK_DRIVERS } from '../keys';
 import { listBody, newUuid, objectBody, panelsOf, queryInt, queryText, samePathUuid, type Model } from '../model';
 import {
   activateAspect,
@@ -14,6 +16,19 @@ import {
 } from '../railway-source';
 import { reconcileWorkshop } from './workshop-machine';
 import type { Route, RouteContext } from '../router';
+
+// What a layout's update may change, with its types: its equipment must exist.
+const LAYOUT_FIELDS: Rules = {
+  designation: TEXT,
+  scale: oneOf(LAYOUT_SCALES),
+  tractionGatewayUuid: ref(GATEWAYS, 'gateway'),
+  serviceGatewayUuid: ref(GATEWAYS, 'gateway'),
+  tractionTrackDriverUuid: ref(TRACK_DRIVERS, 'track driver'),
+  serviceTrackDriverUuid: ref(TRACK_DRIVERS, 'track driver'),
+  tractionPowerSupplyUuid: ref(POWER_SUPPLIES, 'power supply'),
+  servicePowerSupplyUuid: ref(POWER_SUPPLIES, 'power supply'),
+  accessoryDigitalSystems: refList('digitalSystemUuid', GATEWAYS, 'gateway'),
+};
 
 function layoutPanel(model: Model, layoutUuid: string, panelUuid: string): { layout: Rec; panel: Rec } {
   const layout = model.require(LAYOUTS, layoutUuid, 'layout');
@@ -63,10 +78,9 @@ export const schematicRoutes: Route[] = [
       const b = objectBody(body);
       samePathUuid(b, params.uuid);
       const layout = model.require(LAYOUTS, params.uuid, 'layout');
-      // The client's copy of the panels may be older than the element edits: the stored ones stay.
-      const next: Rec = { ...layout, ...b, uuid: layout.uuid, opticalControlPanels: layout.opticalControlPanels };
-      if (next.designation !== undefined && typeof next.designation !== 'string')
-        throw badRequest('designation', 'a text is required');
+      // The client's copy of the panels may be older than the element edits: the stored ones stay, as does
+      // everything else outside the layout's own settings.
+      const next = takeFields(layout, b, LAYOUT_FIELDS, { model });
       model.replace(LAYOUTS, next);
       emit('SCHEMATIC_LAYOUT_UPDATED', next);
       // The layout names the workshop's programming track driver.

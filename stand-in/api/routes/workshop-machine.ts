@@ -132,17 +132,28 @@ export function startWorkshopScan(ctx: RouteContext, vehicle: Rec): Reply | unde
   const still = (): boolean =>
     run.scanToken === token &&
     programmerOf(clone(model.require(TRACK_DRIVERS, td.uuid, 'track driver'))).scanState === 'RUNNING';
+  const failed = (e: Emit): void => {
+    if (still()) setProgrammer(model, td.uuid, { scanState: 'FAILED', programmerState: 'READY' }, e);
+  };
   ['CALIBRATING', 'BUSY', 'SAMPLING'].forEach((phase, i) =>
-    later(step * (i + 1), (e) => {
-      if (still()) setProgrammer(model, td.uuid, { programmerState: phase }, e);
-    }),
+    later(
+      step * (i + 1),
+      (e) => {
+        if (still()) setProgrammer(model, td.uuid, { programmerState: phase }, e);
+      },
+      failed,
+    ),
   );
-  later(step * 4, (e) => {
-    if (!still()) return;
-    const outcome = ctx.settings.scanOutcome;
-    if (outcome === 'SUCCESS') run.scanResult = scanned(run, vehicle);
-    setProgrammer(model, td.uuid, { scanState: outcome, programmerState: 'READY' }, e);
-  });
+  later(
+    step * 4,
+    (e) => {
+      if (!still()) return;
+      const outcome = ctx.settings.scanOutcome;
+      if (outcome === 'SUCCESS') run.scanResult = scanned(run, vehicle);
+      setProgrammer(model, td.uuid, { scanState: outcome, programmerState: 'READY' }, e);
+    },
+    failed,
+  );
   return undefined;
 }
 
@@ -226,32 +237,48 @@ export function runWorkshopSequence(
   const current = (): boolean =>
     (programmerOf(clone(model.require(TRACK_DRIVERS, td.uuid, 'track driver'))).currentSequence as Rec | undefined)
       ?.uuid === sequence.uuid;
-  later(op, (e) => {
+  const failed = (e: Emit): void => {
     if (!current()) return;
-    sequence.state = 'RUNNING';
+    sequence.state = 'FAILED';
+    delete sequence.currentOperation;
     e('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', sequence);
-    setProgrammer(model, td.uuid, { currentSequence: clone(sequence) }, e);
-  });
-  for (let i = 1; i <= count; i++) {
-    later(op * (i + 1), (e) => {
+    endSequence(ctx, td.uuid, sequence, e, false);
+    e('HARDWARE_PROGRAMMER_SEQUENCE_DELETED', sequence);
+  };
+  later(
+    op,
+    (e) => {
       if (!current()) return;
-      const failed = failAt === i;
-      const last = failed || i === count;
-      Object.assign(sequence, { currentOperationIndex: i, remainingDurationSeconds: seconds(count - i) });
-      if (last) {
-        sequence.state = failed ? 'FAILED' : 'SUCCESS';
-        delete sequence.currentOperation;
-      } else sequence.currentOperation = operations[i];
+      sequence.state = 'RUNNING';
       e('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', sequence);
-      if (!last) return;
-      const vehicle = vehicleUuid ? model.find(VEHICLES, vehicleUuid) : undefined;
-      if (!failed && vehicle?.decoder) {
-        const next = clone(vehicle);
-        effect(next, model);
-        model.updateVehicle(next, e);
-      }
-      endSequence(ctx, td.uuid, sequence, e, false);
-    });
+      setProgrammer(model, td.uuid, { currentSequence: clone(sequence) }, e);
+    },
+    failed,
+  );
+  for (let i = 1; i <= count; i++) {
+    later(
+      op * (i + 1),
+      (e) => {
+        if (!current()) return;
+        const failed = failAt === i;
+        const last = failed || i === count;
+        Object.assign(sequence, { currentOperationIndex: i, remainingDurationSeconds: seconds(count - i) });
+        if (last) {
+          sequence.state = failed ? 'FAILED' : 'SUCCESS';
+          delete sequence.currentOperation;
+        } else sequence.currentOperation = operations[i];
+        e('HARDWARE_PROGRAMMER_SEQUENCE_UPDATED', sequence);
+        if (!last) return;
+        const vehicle = vehicleUuid ? model.find(VEHICLES, vehicleUuid) : undefined;
+        if (!failed && vehicle?.decoder) {
+          const next = clone(vehicle);
+          effect(next, model);
+          model.updateVehicle(next, e);
+        }
+        endSequence(ctx, td.uuid, sequence, e, false);
+      },
+      failed,
+    );
   }
   // Its end is known now; a canceled sequence is deleted by its cancel.
   later(op * ((failAt ?? count) + 1) + 500, (e) => {

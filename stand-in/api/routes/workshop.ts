@@ -1,4 +1,13 @@
 import { badRequest, conflict, notFound } from '../errors';
+import {
+  ANALOG_CONTROL_OPTIONS,
+  BIDIRECTIONAL_TYPES,
+  CONFIGURATION_TYPES,
+  DIGITAL_CONTROL_OPTIONS,
+  ENERGY_TYPES,
+  VEHICLE_TYPES,
+} from '../enums';
+import { BOOL, listOf, oneOf, takeFields, TEXT, type Rules } from '../fields';
 import { VEHICLES } from '../keys';
 import { clone, newUuid, objectBody, queryText, type Emit, type Model } from '../model';
 import type { Rec } from '../railway-source';
@@ -21,49 +30,28 @@ import {
   type Operation,
 } from './workshop-machine';
 
-const CONFIGURATION_TYPES = [
-  'OWNER_IDENTIFICATION',
-  'PRIMARY_COMMUNICATION',
-  'BIDIRECTIONAL',
-  'ANALOG_CONTROL',
-  'DIGITAL_CONTROL',
-  'MOTOR_CONTROL',
-  'BRAKING',
-  'FUNCTION_MAPPING',
-  'CONSIST',
-  'TRAIN_PART',
-  'SOUND',
-  'LIGHT',
-  'FAN',
-  'COUPLER',
-  'PANTOGRAPH',
-  'SERVO',
-  'SMOKE',
-  'POWER_PACK',
-];
-
-// What each editor may change of a vehicle; the rest stays the back end's.
-const PROTOTYPE_FIELDS = [
-  'serie',
-  'serieUuid',
-  'serieCustom',
-  'paint',
-  'paintUuid',
-  'paintCustom',
-  'prototype',
-  'prototypeUuid',
-  'prototypeCustom',
-  'vehicleType',
-  'energyType',
-];
-const MODEL_FIELDS = [
-  'manufacturer',
-  'manufacturerUuid',
-  'manufacturerCustom',
-  'reference',
-  'referenceUuid',
-  'referenceCustom',
-];
+// What each editor may change of a vehicle, with its types; the rest stays the back end's.
+const PROTOTYPE_FIELDS: Rules = {
+  serie: TEXT,
+  serieUuid: TEXT,
+  serieCustom: BOOL,
+  paint: TEXT,
+  paintUuid: TEXT,
+  paintCustom: BOOL,
+  prototype: TEXT,
+  prototypeUuid: TEXT,
+  prototypeCustom: BOOL,
+  vehicleType: oneOf(VEHICLE_TYPES),
+  energyType: oneOf(ENERGY_TYPES),
+};
+const MODEL_FIELDS: Rules = {
+  manufacturer: TEXT,
+  manufacturerUuid: TEXT,
+  manufacturerCustom: BOOL,
+  reference: TEXT,
+  referenceUuid: TEXT,
+  referenceCustom: BOOL,
+};
 
 // CVs a read or a write of one item works on.
 const CVS_BY_TYPE: Record<string, number[]> = {
@@ -108,11 +96,11 @@ function decoderStep(change: (decoder: Rec, vehicle: Rec, ctx: RouteContext) => 
   return vehicleStep((vehicle, ctx) => change(decoderOf(vehicle), vehicle, ctx));
 }
 
-function editVehicle(fields: string[], doneField: string, after?: (vehicle: Rec) => void) {
+function editVehicle(fields: Rules, doneField: string, after?: (vehicle: Rec) => void) {
   return vehicleStep((vehicle, { body }) => {
     const b = objectBody(body);
     if (b.uuid !== undefined && b.uuid !== vehicle.uuid) throw badRequest('uuid', 'is not the vehicle in the workshop');
-    for (const field of fields) if (field in b) vehicle[field] = b[field];
+    Object.assign(vehicle, takeFields(vehicle, b, fields));
     vehicle[doneField] = true;
     after?.(vehicle);
   });
@@ -153,14 +141,68 @@ function configurationType(ctx: RouteContext): string {
   return type;
 }
 
+/**
+ * What an item's dialog may change, with its types. What the decoder supports is the decoder's: kept as read,
+ * and what is enabled must be among it.
+ */
+const ITEM_FIELDS: Record<string, { rules: Rules; supported: [supported: string, enabled: string][] }> = {
+  PRIMARY_COMMUNICATION: {
+    rules: { bidirectionalEnabled: BOOL, alternatePowerEnabled: BOOL },
+    supported: [
+      ['bidirectionalSupported', 'bidirectionalEnabled'],
+      ['alternatePowerSupported', 'alternatePowerEnabled'],
+    ],
+  },
+  BIDIRECTIONAL: {
+    rules: { enabledBidirectionalTypes: listOf(BIDIRECTIONAL_TYPES) },
+    supported: [['supportedBidirectionalTypes', 'enabledBidirectionalTypes']],
+  },
+  ANALOG_CONTROL: {
+    rules: { enabledOptions: listOf(ANALOG_CONTROL_OPTIONS) },
+    supported: [['supportedOptions', 'enabledOptions']],
+  },
+  DIGITAL_CONTROL: {
+    rules: { enabledOptions: listOf(DIGITAL_CONTROL_OPTIONS) },
+    supported: [['supportedOptions', 'enabledOptions']],
+  },
+};
+
+/** The item as stored with the body's changes, checked against its fields. */
+function changedItem(type: string, stored: Item, body: Item): Item {
+  const { rules, supported } = ITEM_FIELDS[type];
+  const next = takeFields(stored, body, rules);
+  for (const [support, enabled] of supported) {
+    const known = stored[support];
+    // A switch the decoder does not have stays as it is.
+    if (typeof known === 'boolean' || known === undefined) {
+      if (known !== true) next[enabled] = stored[enabled];
+    } else if (Array.isArray(known)) {
+      (next[enabled] as unknown[] | undefined)?.forEach((v, i) => {
+        if (!known.includes(v)) throw badRequest(`${enabled}[${i}]`, `${String(v)} is not supported by the decoder`);
+      });
+    }
+  }
+  if (type === 'PRIMARY_COMMUNICATION') {
+    const value = (body.address as { addressValue?: unknown } | undefined)?.addressValue;
+    if (!Number.isSafeInteger(value) || (value as number) < 1 || (value as number) > 16383)
+      throw badRequest('address.addressValue', 'a whole number from 1 to 16383 is required');
+    next.address = { ...(stored.address as object | undefined), addressValue: value };
+  }
+  return next;
+}
+
 /** Replaces the decoder's item of the body's type; its effect waits for a write. */
 function putItem(type: string, afterwards?: (decoder: Rec, item: Item, ctx: RouteContext) => void) {
   return decoderStep((decoder, _vehicle, ctx) => {
-    const item = objectBody(ctx.body);
-    const next: Item = { ...item, type, valid: true, programmed: false };
-    afterwards?.(decoder, next, ctx);
     const items = itemsOf(decoder);
     const at = items.findIndex((i) => i.type === type);
+    const next: Item = {
+      ...changedItem(type, at < 0 ? { type } : items[at], objectBody(ctx.body)),
+      type,
+      valid: true,
+      programmed: false,
+    };
+    afterwards?.(decoder, next, ctx);
     if (at < 0) items.push(next);
     else items[at] = next;
     const set = currentSet(decoder);
@@ -430,10 +472,7 @@ export const workshopRoutes: Route[] = [
     method: 'PUT',
     path: '/workshop/decoder/primaryCommunication',
     handle: putItem('PRIMARY_COMMUNICATION', (decoder, item, { model }) => {
-      const value = (item.address as { addressValue?: unknown } | undefined)?.addressValue;
-      if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 16383)
-        throw badRequest('address.addressValue', 'a whole number from 1 to 16383 is required');
-      decoder.primaryAddress = { addressValue: value };
+      decoder.primaryAddress = { addressValue: (item.address as { addressValue: number }).addressValue };
       refreshDiagnostic(model, decoder);
     }),
   },

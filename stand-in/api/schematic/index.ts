@@ -20,11 +20,30 @@ export interface CreateOptions {
   newUuid?: () => string;
 }
 
-/** An Error carrying the HTTP status the route should answer. */
-export type StatusError = Error & { status: number };
+/** An Error carrying the HTTP status the route should answer, and the field it refuses. */
+export type StatusError = Error & { status: number; field?: string };
 
-export function statusError(status: number, message: string): StatusError {
-  return Object.assign(new Error(message), { status });
+export function statusError(status: number, message: string, field?: string): StatusError {
+  return Object.assign(new Error(message), { status, ...(field ? { field } : {}) });
+}
+
+/** The size of a panel's surface in pixels, both ways: an element must lie on it, if only in part, to be seen. */
+export const PANEL_SIZE = 32768;
+
+/** Refuses an element whose box lies off the panel (where it would be drawn nowhere and never reached). */
+function onPanel(element: Rec, where = ''): Rec {
+  for (const [axis, size] of [
+    ['x', 'width'],
+    ['y', 'height'],
+  ] as const) {
+    const at = Number(element[axis]);
+    const length = Math.max(0, Number(element[size]) || 0);
+    if (!(at > -length && at < PANEL_SIZE)) {
+      const field = `${where}${axis}`;
+      throw statusError(400, `${field} must put the element on the panel (${1 - length} to ${PANEL_SIZE - 1})`, field);
+    }
+  }
+  return element;
 }
 
 const KINDS = {
@@ -74,7 +93,8 @@ function requireObject(value: unknown, name: string): Record<string, unknown> {
 
 function requireNumber(body: Record<string, unknown>, field: string, where = ''): number {
   const v = body[field];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw statusError(400, `${where}${field} must be a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw statusError(400, `${where}${field} must be a number`, `${where}${field}`);
   return v;
 }
 
@@ -149,10 +169,12 @@ export function createElement(panel: Rec, definitions: Definitions, body: unknow
   const angle = angleOf(b, 'ANGLE_0');
   let element = elementFromDefinition(definition, x, y, options.newUuid);
   if (angle !== 'ANGLE_0') element = rotateElement(element, angle);
-  return withElements(panel, [...elementsOf(panel), element]);
+  return withElements(panel, [...elementsOf(panel), onPanel(element)]);
 }
 
 interface Placement {
+  /** Where the body stands in the list, as refusals name it. */
+  where: string;
   uuid: string;
   x: number;
   y: number;
@@ -167,6 +189,7 @@ function placementsOf(panel: Rec, bodies: unknown): Placement[] {
     const uuid = requireUuid(b.uuid, `${where}uuid`);
     const stored = findElement(panel, uuid);
     return {
+      where,
       uuid,
       x: requireNumber(b, 'x', where),
       y: requireNumber(b, 'y', where),
@@ -180,7 +203,7 @@ function place(element: Rec, p: Placement): Rec {
   // A turn keeps the element's centre where the body puts it.
   const dx = Number(element.centerX) - Number(turned.centerX);
   const dy = Number(element.centerY) - Number(turned.centerY);
-  return { ...turned, x: Math.round(p.x + dx), y: Math.round(p.y + dy), needPlacement: false };
+  return onPanel({ ...turned, x: Math.round(p.x + dx), y: Math.round(p.y + dy), needPlacement: false }, p.where);
 }
 
 /** Applies the bodies' x, y and angle (only those fields) and clears needPlacement. */
@@ -225,12 +248,14 @@ export function snapElements(
   const tCon = connectorOf(target, tC, 'targetConnectorUuid');
   const dx = clean(Number(target.x) + Number(tCon.x) - (Number(moving.x) + Number(mCon.x)));
   const dy = clean(Number(target.y) + Number(tCon.y) - (Number(moving.y) + Number(mCon.y)));
-  const shifted = new Set((bodies as Rec[]).map((b) => b.uuid));
+  const shifted = new Map((bodies as Rec[]).map((b, i) => [b.uuid, `elements[${i}].`]));
   return withElements(
     moved,
-    elementsOf(moved).map((e) =>
-      shifted.has(e.uuid) ? { ...e, x: Math.round(Number(e.x) + dx), y: Math.round(Number(e.y) + dy) } : e,
-    ),
+    elementsOf(moved).map((e) => {
+      const where = shifted.get(e.uuid);
+      if (where === undefined) return e;
+      return onPanel({ ...e, x: Math.round(Number(e.x) + dx), y: Math.round(Number(e.y) + dy) }, where);
+    }),
   );
 }
 
