@@ -83,6 +83,8 @@ test.describe('dragging a rail near a fitting connector', () => {
       await page.mouse.up();
       await expect.poll(() => sent('PATCH', /\/elements\//).length).toBe(1);
       const [request] = sent('PATCH', /\/elements\//);
+      // Where the drag took it from travels with it.
+      expect((request.body as Rec[]).map((e) => [e.originalX, e.originalY])).toEqual([[300, 300]]);
       if (snaps) {
         expect(request.path).toBe('/schematic/panels/edit/elements/snap');
         const connectors = (e: Rec) => (e.connectors as Rec[]).map((c) => c.uuid);
@@ -100,7 +102,33 @@ test.describe('dragging a rail near a fitting connector', () => {
   }
 });
 
-test('keys: Ctrl+A then Delete, space turns one element, and no key while a dialog is open', async ({ page }) => {
+test("a drag past the panel's left edge leaves the element at its last place inside until a release inside", async ({
+  page,
+}) => {
+  usePanel([['RAIL', 'railType', 'STRAIGHT', 100, 100]]);
+  const origin = await openSignalBox(page);
+  const rail = page.locator('.element-box[data-uuid="u0"]');
+  await page.mouse.move(origin.x + 120, origin.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(origin.x + 40, origin.y + 130, { steps: 4 });
+  await expect(rail).toHaveCSS('left', '20px');
+  // Left of the panel: the move and the release are ignored, the gesture goes on.
+  await page.mouse.move(origin.x - 50, origin.y + 140);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  await expect(rail).toHaveCSS('left', '20px');
+  await expect(rail).toHaveCSS('top', '110px');
+  expect(sent('PATCH', /\/elements\//)).toEqual([]);
+  await page.mouse.move(origin.x + 60, origin.y + 130);
+  await page.mouse.up();
+  await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(1);
+  const body = sent('PATCH', /\/elements\/move$/)[0].body as Rec[];
+  expect(body.map((e) => [e.x, e.y, e.originalX, e.originalY])).toEqual([[40, 110, 100, 100]]);
+});
+
+test('keys: Ctrl+A then a held Delete, space turns one element, and no key while a dialog is open', async ({
+  page,
+}) => {
   // A second tab, whose editor must not hear the keys.
   const other = (layout().opticalControlPanels as Rec[])[0];
   usePanel(
@@ -137,7 +165,9 @@ test('keys: Ctrl+A then Delete, space turns one element, and no key while a dial
   backEnd.api.clearRequests();
   await page.keyboard.press('Control+a');
   await expect(page.locator('.element-box.selected')).toHaveCount(2);
-  await page.keyboard.press('Delete');
+  // A held key repeats: one delete per element all the same.
+  for (let i = 0; i < 4; i++) await page.keyboard.down('Delete');
+  await page.keyboard.up('Delete');
   await expect.poll(() => sent('DELETE', /^\/schematic\/panels\/edit\/elements\/[^/]+$/).length).toBe(2);
   expect(sent('DELETE', /elements/)).toHaveLength(2);
   await expect(page.locator('.element-box')).toHaveCount(0);

@@ -30,7 +30,7 @@ import {
 import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
 import { SchematicElementComponent } from './schematic-element.component';
 
-type Gesture = { kind: 'drag'; press: Point; originals: Map<string, Point> } | { kind: 'rectangle'; start: Point };
+type Gesture = { kind: 'drag'; press: Point } | { kind: 'rectangle'; start: Point };
 
 /**
  * One signal-box panel, followed through its own feed. While the simulator is stopped it is the panel's editor:
@@ -157,7 +157,8 @@ export class OpticalControlPanelComponent {
       return;
     }
     const gesture = this.gesture;
-    if (!gesture) return;
+    // Left of or above the panel the element stays at its last place inside.
+    if (!gesture || point.x < 0 || point.y < 0) return;
     if (gesture.kind === 'rectangle') {
       const box = rectangleOf(gesture.start, point);
       this.rectangle.set(box);
@@ -272,7 +273,13 @@ export class OpticalControlPanelComponent {
       event.preventDefault();
       return;
     }
-    if (event.ctrlKey && (event.key === 'a' || event.key === 'A')) {
+    const selectAll = event.ctrlKey && (event.key === 'a' || event.key === 'A');
+    // A held key repeats: only its first press acts (the default actions stay suppressed).
+    if (event.repeat) {
+      if (selectAll || [' ', 'Enter', 'Delete'].includes(event.key)) event.preventDefault();
+      return;
+    }
+    if (selectAll) {
       event.preventDefault();
       const all = this.shown()?.elements ?? [];
       this.selection.set([...all]);
@@ -316,8 +323,12 @@ export class OpticalControlPanelComponent {
   // ---- gestures
 
   private startDrag(press: Point): void {
-    const originals = new Map(this.selection().map((e) => [e.uuid, { x: e.x, y: e.y }]));
-    this.gesture = { kind: 'drag', press, originals };
+    // Written onto the elements: the move and snap bodies carry them.
+    for (const element of this.selection()) {
+      element.originalX = element.x;
+      element.originalY = element.y;
+    }
+    this.gesture = { kind: 'drag', press };
     this.captured.set(true);
     this.dragging.set(true);
     this.frame.set(undefined);
@@ -329,10 +340,8 @@ export class OpticalControlPanelComponent {
     const dx = point.x - gesture.press.x;
     const dy = point.y - gesture.press.y;
     for (const element of this.selection()) {
-      const original = gesture.originals.get(element.uuid);
-      if (!original) continue;
-      element.x = original.x + dx;
-      element.y = original.y + dy;
+      element.x = (element.originalX ?? element.x) + dx;
+      element.y = (element.originalY ?? element.y) + dy;
     }
     this.shown.set(this.shown());
     this.searchCandidates();
@@ -346,7 +355,10 @@ export class OpticalControlPanelComponent {
 
   private pointOf(event: { clientX: number; clientY: number }): Point {
     const corner = (this.surface()?.nativeElement ?? this.host.nativeElement).getBoundingClientRect();
-    return { x: Math.floor(event.clientX - corner.left), y: Math.floor(event.clientY - corner.top) };
+    return {
+      x: Math.floor(event.clientX) - Math.floor(corner.left),
+      y: Math.floor(event.clientY) - Math.floor(corner.top),
+    };
   }
 
   private follow(panel: OpticalControlPanel): void {
