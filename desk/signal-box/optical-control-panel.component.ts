@@ -22,7 +22,7 @@ import {
   nextAngle,
   rectangleOf,
   selectionFrame,
-  snapCandidates,
+  SnapGrid,
   type Box,
   type Point,
   type SnapCandidate,
@@ -30,7 +30,7 @@ import {
 import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
 import { SchematicElementComponent } from './schematic-element.component';
 
-type Gesture = { kind: 'drag'; press: Point } | { kind: 'rectangle'; start: Point };
+type Gesture = { kind: 'drag'; press: Point; grid: SnapGrid } | { kind: 'rectangle'; start: Point };
 
 /**
  * One signal-box panel, followed through its own feed. While the simulator is stopped it is the panel's editor:
@@ -328,11 +328,12 @@ export class OpticalControlPanelComponent {
       element.originalX = element.x;
       element.originalY = element.y;
     }
-    this.gesture = { kind: 'drag', press };
+    const grid = new SnapGrid(this.shown()?.elements ?? [], this.selection());
+    this.gesture = { kind: 'drag', press, grid };
     this.captured.set(true);
     this.dragging.set(true);
     this.frame.set(undefined);
-    this.searchCandidates();
+    this.searchCandidates(grid);
   }
 
   /** Moves the selection with the pointer, from where each element was at the press. */
@@ -344,11 +345,11 @@ export class OpticalControlPanelComponent {
       element.y = (element.originalY ?? element.y) + dy;
     }
     this.shown.set(this.shown());
-    this.searchCandidates();
+    this.searchCandidates(gesture.grid);
   }
 
-  private searchCandidates(): void {
-    const { candidate, nearby } = snapCandidates(this.shown()?.elements ?? [], this.selection());
+  private searchCandidates(grid: SnapGrid): void {
+    const { candidate, nearby } = grid.search();
     this.candidate = candidate;
     this.nearbyConnectors.set(new Set(nearby.map((c) => c.uuid)));
   }
