@@ -6,7 +6,7 @@
 // - how many canvases a panel update that changes one element draws again.
 // With a base commit, that commit's front end is built into a temporary folder and measured in the same run,
 // the two builds taking turns:
-//   npm run build && npx tsx bench/signal-box/index.ts [--base <commit>] [--runs <n>]
+//   npm run build && npx tsx bench/signal-box/index.ts [--base <commit>] [--runs <n>] [--app <built folder>]
 // (needs the back end's port 8081 free: run it in its own network namespace, see bench/README.md)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
@@ -70,34 +70,43 @@ function spans(trace: Trace, names: ReadonlySet<string>): Span[] {
 }
 
 interface MoveLatency {
-  /** From the dispatch on the main thread to the compositor frame submitted, ms. */
+  /** From the dispatch of the move on the main thread to the compositor frame that carries it, submitted, ms. */
   frame: number;
-  /** From the event's creation to that frame on screen, ms. */
+  /** To that frame on screen, ms. */
   shown: number;
 }
 
-/** Every pointer move of the trace, from Chromium's own per-event latency records and their stages. */
+/**
+ * Every pointer move of the trace, from its dispatch to the frame that follows: the first frame whose main-thread
+ * part ends (is committed) after the dispatch, told by Chromium's per-frame records and their stages. (Chromium's
+ * per-event records miss the frames that only move layers.)
+ */
 function moveLatencies(trace: Trace): MoveLatency[] {
-  const all = spans(
+  const frames = spans(
     trace,
-    new Set([
-      'EventLatency',
-      'RendererMainProcessing',
-      'EndActivateToSubmitCompositorFrame',
-      'SubmitToReceiveCompositorFrame',
-    ]),
+    new Set(['PipelineReporter', 'SendBeginMainFrameToCommit', 'EndActivateToSubmitCompositorFrame']),
+  );
+  const reporters = frames.filter((f) => f.name === 'PipelineReporter');
+  const stage = (reporter: Span, name: string) =>
+    frames.find((f) => f.name === name && f.id === reporter.id && f.begin >= reporter.begin && f.end <= reporter.end);
+  const committed = reporters
+    .map((reporter) => ({
+      reporter,
+      commit: stage(reporter, 'SendBeginMainFrameToCommit'),
+      submit: stage(reporter, 'EndActivateToSubmitCompositorFrame'),
+    }))
+    .filter((f) => f.commit && f.submit)
+    .sort((a, b) => a.commit!.end - b.commit!.end);
+  const moves = trace.traceEvents.filter(
+    (e) =>
+      e.name === 'EventDispatch' && e.ph === 'X' && (e.args?.['data'] as { type?: string })?.type === 'pointermove',
   );
   const out: MoveLatency[] = [];
-  for (const event of all) {
-    const type = (event.args?.['event_latency'] as { event_type?: string } | undefined)?.event_type;
-    if (event.name !== 'EventLatency' || type !== 'MOUSE_DRAGGED') continue;
-    const stages = all.filter(
-      (s) => s.id === event.id && s.name !== 'EventLatency' && s.begin >= event.begin && s.end <= event.end,
-    );
-    const main = stages.find((s) => s.name === 'RendererMainProcessing');
-    const submit = stages.filter((s) => s.name === 'EndActivateToSubmitCompositorFrame').pop();
-    if (!main || !submit) continue;
-    out.push({ frame: (submit.end - main.begin) / 1000, shown: (event.end - event.begin) / 1000 });
+  for (const move of moves) {
+    const done = move.ts + (move.dur ?? 0);
+    const frame = committed.find((f) => f.commit!.end > done);
+    if (!frame) continue;
+    out.push({ frame: (frame.submit!.end - move.ts) / 1000, shown: (frame.reporter.end - move.ts) / 1000 });
   }
   return out;
 }
@@ -113,7 +122,7 @@ const FRAME_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'disabled-by-default-display.framedisplayed',
 ];
-const INPUT_CATEGORIES = ['benchmark', 'input'];
+const INPUT_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 async function traced(page: Page, categories: string[], during: () => Promise<void>): Promise<Trace> {
   const browser = page.context().browser()!;
@@ -201,6 +210,8 @@ async function redrawnByOneChange(page: Page, api: Awaited<ReturnType<typeof sta
   const changed = (panel.elements as Rec[])[7];
   changed.context = { ...(changed.context as object), note: 'x' };
   (changed.shapes as unknown[]).push({ lineWidth: 1, commands: [{ type: 'DRAW_TEXT', x: 0, y: 0, text: '{note}' }] });
+  // The drag's own answer comes first.
+  await page.waitForTimeout(1000);
   await page.evaluate(() => ((window as unknown as { __draws: number }).__draws = 0));
   api.emitEvent({ key: 'SCHEMATIC_OPTICAL_CONTROL_PANEL_UPDATED', data: panel });
   await page.waitForTimeout(1000);
@@ -272,7 +283,9 @@ function report(name: string, size: number, f: Figures): string {
 async function main(): Promise<void> {
   const runs = Number(option('--runs') ?? 5);
   const base = option('--base') ?? process.env['BENCH_BASE'];
-  const builds: { name: string; dir: string }[] = [{ name: 'this tree', dir: join(root, 'dist', 'app') }];
+  // A copy of the build may be named, so that building again during the run changes nothing.
+  const app = option('--app') ?? join(root, 'dist', 'app');
+  const builds: { name: string; dir: string }[] = [{ name: 'this tree', dir: app }];
   if (base) builds.push({ name: `base ${base}`, dir: buildAt(base) });
   const extraSeeds = Object.fromEntries(SIZES.map((size) => [`bench${size}`, () => benchSeed(size)]));
   const api = await start({ port: 8081, seed: 'demo', extraSeeds, sensorIntervalMs: 0, pingIntervalMs: 0 });
