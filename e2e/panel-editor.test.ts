@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createElement, moveElements, toolboxDefinitions } from '../stand-in/api/schematic';
 import type { Rec } from '../stand-in/api/seed';
 import { useBackEnd } from './support/back-end';
@@ -31,6 +31,12 @@ async function openSignalBox(page: Page) {
   return { x: box.x, y: box.y };
 }
 
+/** Where a box shows on the panel: a drag moves it by a transform, and sets its place at the end. */
+async function shownAt(box: Locator, origin: { x: number; y: number }) {
+  const at = (await box.boundingBox())!;
+  return [Math.round(at.x - origin.x), Math.round(at.y - origin.y)];
+}
+
 test('a toolbox press creates the element, which follows the pointer and drops with a move', async ({ page }) => {
   usePanel([['RAIL', 'railType', 'STRAIGHT', 100, 100]]);
   const origin = await openSignalBox(page);
@@ -51,8 +57,7 @@ test('a toolbox press creates the element, which follows the pointer and drops w
   await page.mouse.move(origin.x + 600, origin.y + 400, { steps: 4 });
   // Centred on the pointer: a 41 px tile at 600 - 20.
   const created = page.locator('.element-box.selected');
-  await expect(created).toHaveCSS('left', '580px');
-  await expect(created).toHaveCSS('top', '380px');
+  await expect.poll(() => shownAt(created, origin)).toEqual([580, 380]);
   await page.mouse.down();
   await page.mouse.up();
   await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(1);
@@ -111,19 +116,20 @@ test("a drag past the panel's left edge leaves the element at its last place ins
   await page.mouse.move(origin.x + 120, origin.y + 120);
   await page.mouse.down();
   await page.mouse.move(origin.x + 40, origin.y + 130, { steps: 4 });
-  await expect(rail).toHaveCSS('left', '20px');
+  await expect.poll(() => shownAt(rail, origin)).toEqual([20, 110]);
   // Left of the panel: the move and the release are ignored, the gesture goes on.
   await page.mouse.move(origin.x - 50, origin.y + 140);
   await page.mouse.up();
   await page.waitForTimeout(300);
-  await expect(rail).toHaveCSS('left', '20px');
-  await expect(rail).toHaveCSS('top', '110px');
+  expect(await shownAt(rail, origin)).toEqual([20, 110]);
   expect(sent('PATCH', /\/elements\//)).toEqual([]);
   await page.mouse.move(origin.x + 60, origin.y + 130);
   await page.mouse.up();
   await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(1);
   const body = sent('PATCH', /\/elements\/move$/)[0].body as Rec[];
   expect(body.map((e) => [e.x, e.y, e.originalX, e.originalY])).toEqual([[40, 110, 100, 100]]);
+  await expect(rail).toHaveCSS('left', '40px');
+  await expect(rail).toHaveCSS('top', '110px');
 });
 
 test('keys: Ctrl+A then a held Delete, space turns one element, and no key while a dialog is open', async ({
