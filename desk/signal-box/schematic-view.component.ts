@@ -8,7 +8,7 @@ import type { ElementDefinition, Layout, OpticalControlPanel } from '../../core/
 import { SchematicService } from '../../core/schematic/schematic.service';
 import { SimulationService } from '../../core/simulation/simulation.service';
 import type { Simulator } from '../../core/simulation/simulator';
-import { TabpanelComponent, TabsetComponent } from '../../widgets';
+import { TabContentDirective, TabpanelComponent, TabsetComponent } from '../../widgets';
 import { OpticalControlPanelAddComponent, OpticalControlPanelEditComponent } from './dialogs/panel-dialogs';
 import { OpticalControlPanelComponent } from './optical-control-panel.component';
 import { SchematicElementDefinitionComponent } from './schematic-element.component';
@@ -22,6 +22,7 @@ export type ToolboxTab = 'rails' | 'cantons' | 'signals';
     NgTemplateOutlet,
     TabsetComponent,
     TabpanelComponent,
+    TabContentDirective,
     OpticalControlPanelComponent,
     SchematicElementDefinitionComponent,
     OpticalControlPanelAddComponent,
