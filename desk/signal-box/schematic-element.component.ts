@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injectable,
   afterRenderEffect,
   inject,
   input,
@@ -13,13 +14,45 @@ import { ElementAngle } from '../../core/enums';
 import type { ElementAspect, ElementDefinition, SchematicElement } from '../../core/schematic/layout';
 import { contextOf, keyOf, paint, type Drawing } from './element-drawing';
 
-/** Sizes the canvas (which clears and resets it) and paints the drawing. */
+/** Sizes the canvas, which clears and resets it. */
+function size(canvas: HTMLCanvasElement, width: number, height: number): void {
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.width = width + 'px';
+  canvas.style.height = height + 'px';
+}
+
+/** Sizes the canvas and paints the drawing. */
 export function drawOn(canvas: HTMLCanvasElement, drawing: Drawing): void {
-  canvas.width = drawing.width;
-  canvas.height = drawing.height;
-  canvas.style.width = drawing.width + 'px';
-  canvas.style.height = drawing.height + 'px';
+  size(canvas, drawing.width, drawing.height);
   paint(contextOf(canvas), drawing);
+}
+
+/**
+ * The elements' pictures by what makes them (size, shapes, styles and texts): a picture is painted once, on the
+ * first canvas that shows it, and copied onto the others while that canvas still shows it.
+ */
+@Injectable({ providedIn: 'root' })
+export class PictureCache {
+  private static readonly LIMIT = 512;
+  private readonly sources = new Map<string, HTMLCanvasElement>();
+  private readonly showing = new WeakMap<HTMLCanvasElement, string>();
+
+  /** Another canvas that shows the picture, if any. */
+  source(picture: string, canvas: HTMLCanvasElement): HTMLCanvasElement | undefined {
+    const source = this.sources.get(picture);
+    return source && source !== canvas && this.showing.get(source) === picture ? source : undefined;
+  }
+
+  shows(canvas: HTMLCanvasElement, picture: string): void {
+    this.showing.set(canvas, picture);
+    const source = this.sources.get(picture);
+    if (source && this.showing.get(source) === picture) return;
+    this.sources.delete(picture);
+    this.sources.set(picture, canvas);
+    // The oldest pictures go first.
+    if (this.sources.size > PictureCache.LIMIT) this.sources.delete(this.sources.keys().next().value!);
+  }
 }
 
 /** The style set shown: the default aspect while stopped; while running the one asked for, else the current one. */
@@ -48,6 +81,7 @@ export class SchematicElementComponent {
   readonly simulationRunning = input(false);
 
   private readonly log = inject(ClientLogService);
+  private readonly pictures = inject(PictureCache);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   /** What the canvas shows, so that an identical record does not paint it again. */
   private drawn?: string;
@@ -65,15 +99,31 @@ export class SchematicElementComponent {
 
   private draw(element: SchematicElement, running: boolean): void {
     const aspect = shownAspect(element, this.aspect(), running);
-    const signature = JSON.stringify([element.width, element.height, element.shapes, aspect, element.context]);
+    const shapes = element.shapes ?? [];
+    const texts = new Map<string, string>();
+    for (const shape of shapes) {
+      for (const command of shape.commands ?? []) {
+        const text = command.type === 'DRAW_TEXT' ? (command.text ?? '') : undefined;
+        if (text !== undefined && !texts.has(text)) texts.set(text, this.substitute(element, text));
+      }
+    }
+    const signature = JSON.stringify([element.width, element.height, shapes, aspect, [...texts.values()]]);
     if (signature === this.drawn) return;
-    drawOn(this.canvas().nativeElement, {
-      width: element.width,
-      height: element.height,
-      shapes: element.shapes ?? [],
-      aspect,
-      text: (text) => this.substitute(element, text),
-    });
+    const canvas = this.canvas().nativeElement;
+    const source = this.pictures.source(signature, canvas);
+    if (source) {
+      size(canvas, element.width, element.height);
+      contextOf(canvas).drawImage(source, 0, 0);
+    } else {
+      drawOn(canvas, {
+        width: element.width,
+        height: element.height,
+        shapes,
+        aspect,
+        text: (text) => texts.get(text) ?? text,
+      });
+    }
+    this.pictures.shows(canvas, signature);
     this.drawn = signature;
   }
 
