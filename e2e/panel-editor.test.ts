@@ -85,6 +85,8 @@ test.describe('dragging a rail near a fitting connector', () => {
       await page.mouse.down();
       await page.mouse.move(press.x + (140 + dx - 300), press.y + (100 + dy - 300), { steps: 6 });
       await expect(page.locator('schematic-element-connector.connectable')).toHaveCount(snaps ? 2 : 0);
+      // Markers only where they show: the dragged rail's two, and the target's when it is connectable.
+      await expect(page.locator('schematic-element-connector')).toHaveCount(snaps ? 3 : 2);
       await page.mouse.up();
       await expect.poll(() => sent('PATCH', /\/elements\//).length).toBe(1);
       const [request] = sent('PATCH', /\/elements\//);

@@ -441,9 +441,11 @@ export class OpticalControlPanelComponent {
   private searchCandidates(grid: SnapGrid, dx = 0, dy = 0): void {
     const { candidate, nearby } = grid.search(dx, dy);
     this.candidate = candidate;
+    // Most moves mark the same connectors: the view is checked only when they change.
+    const next = new Set(nearby.map((c) => c.uuid));
     const shown = this.nearbyConnectors();
-    if (nearby.length === shown.size && nearby.every((c) => shown.has(c.uuid))) return;
-    this.nearbyConnectors.set(new Set(nearby.map((c) => c.uuid)));
+    if (next.size === shown.size && [...next].every((uuid) => shown.has(uuid))) return;
+    this.nearbyConnectors.set(next);
   }
 
   private pointOf(event: { clientX: number; clientY: number }): Point {
