@@ -29,29 +29,23 @@ export function drawOn(canvas: HTMLCanvasElement, drawing: Drawing): void {
 }
 
 /**
- * The elements' pictures by what makes them (size, shapes, styles and texts): a picture is painted once, on the
- * first canvas that shows it, and copied onto the others while that canvas still shows it.
+ * The elements' pictures by what makes them (size, shapes, styles and texts): a picture is painted once and its
+ * pixels are put onto every other canvas that shows the same one.
  */
 @Injectable({ providedIn: 'root' })
 export class PictureCache {
   private static readonly LIMIT = 512;
-  private readonly sources = new Map<string, HTMLCanvasElement>();
-  private readonly showing = new WeakMap<HTMLCanvasElement, string>();
+  private readonly pictures = new Map<string, ImageData>();
 
-  /** Another canvas that shows the picture, if any. */
-  source(picture: string, canvas: HTMLCanvasElement): HTMLCanvasElement | undefined {
-    const source = this.sources.get(picture);
-    return source && source !== canvas && this.showing.get(source) === picture ? source : undefined;
+  get(picture: string): ImageData | undefined {
+    return this.pictures.get(picture);
   }
 
-  shows(canvas: HTMLCanvasElement, picture: string): void {
-    this.showing.set(canvas, picture);
-    const source = this.sources.get(picture);
-    if (source && this.showing.get(source) === picture) return;
-    this.sources.delete(picture);
-    this.sources.set(picture, canvas);
+  keep(picture: string, context: CanvasRenderingContext2D, width: number, height: number): void {
+    if (width <= 0 || height <= 0) return;
+    this.pictures.set(picture, context.getImageData(0, 0, width, height));
     // The oldest pictures go first.
-    if (this.sources.size > PictureCache.LIMIT) this.sources.delete(this.sources.keys().next().value!);
+    if (this.pictures.size > PictureCache.LIMIT) this.pictures.delete(this.pictures.keys().next().value!);
   }
 }
 
@@ -110,20 +104,15 @@ export class SchematicElementComponent {
     const signature = JSON.stringify([element.width, element.height, shapes, aspect, [...texts.values()]]);
     if (signature === this.drawn) return;
     const canvas = this.canvas().nativeElement;
-    const source = this.pictures.source(signature, canvas);
-    if (source) {
-      size(canvas, element.width, element.height);
-      contextOf(canvas).drawImage(source, 0, 0);
+    size(canvas, element.width, element.height);
+    const context = contextOf(canvas);
+    const copy = this.pictures.get(signature);
+    if (copy) {
+      context.putImageData(copy, 0, 0);
     } else {
-      drawOn(canvas, {
-        width: element.width,
-        height: element.height,
-        shapes,
-        aspect,
-        text: (text) => texts.get(text) ?? text,
-      });
+      paint(context, { width: element.width, height: element.height, shapes, aspect, text: (t) => texts.get(t) ?? t });
+      this.pictures.keep(signature, context, element.width, element.height);
     }
-    this.pictures.shows(canvas, signature);
     this.drawn = signature;
   }
 

@@ -23,7 +23,8 @@ function stubCanvas(context: 'recording' | 'none' = 'recording') {
       stroke() {},
       fill: () => add(String(state['fillStyle'])),
       fillText: (text: string) => add(`[${text}]`),
-      drawImage: () => add('copy'),
+      getImageData: () => ({}),
+      putImageData: () => add('copy'),
     }) as unknown as CanvasRenderingContext2D;
   } as never);
   return drawings;
@@ -142,7 +143,7 @@ describe('schematic-element', () => {
     expect(warn.mock.calls.map((call) => call[1])).toEqual(['Expected mapped value not found for key name']);
   });
 
-  it('paints a picture once and copies it onto the other canvases that show the same one', async () => {
+  it('paints a picture once and puts its pixels onto the other canvases that show the same one', async () => {
     const drawings = stubCanvas();
     const fixture = TestBed.createComponent(PanelHost);
     await fixture.whenStable();
@@ -155,11 +156,11 @@ describe('schematic-element', () => {
       [41, '41px'],
     ]);
 
-    // Once the first canvas shows something else, the picture is painted again.
+    // The first canvas showing something else changes nothing for the others.
     const [, b, c] = fixture.componentInstance.elements();
     fixture.componentInstance.elements.set([named('a', { name: 'Voie 3' }), b, c, named('d', { name: 'Voie 1' })]);
     await fixture.whenStable();
-    expect(drawings.slice(3)).toEqual(['[Voie 3]red', '[Voie 1]red']);
+    expect(drawings.slice(3)).toEqual(['[Voie 3]red', 'copy']);
   });
 
   it('stops with an error when the canvas gives no 2D context', () => {
