@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createElement, moveElements, toolboxDefinitions } from '../stand-in/api/schematic';
 import type { Rec } from '../stand-in/api/seed';
 import { useBackEnd } from './support/back-end';
@@ -31,6 +31,12 @@ async function openSignalBox(page: Page) {
   return { x: box.x, y: box.y };
 }
 
+/** Where a box shows on the panel: a drag moves it by a transform, and sets its place at the end. */
+async function shownAt(box: Locator, origin: { x: number; y: number }) {
+  const at = (await box.boundingBox())!;
+  return [Math.round(at.x - origin.x), Math.round(at.y - origin.y)];
+}
+
 test('a toolbox press creates the element, which follows the pointer and drops with a move', async ({ page }) => {
   usePanel([['RAIL', 'railType', 'STRAIGHT', 100, 100]]);
   const origin = await openSignalBox(page);
@@ -51,8 +57,7 @@ test('a toolbox press creates the element, which follows the pointer and drops w
   await page.mouse.move(origin.x + 600, origin.y + 400, { steps: 4 });
   // Centred on the pointer: a 41 px tile at 600 - 20.
   const created = page.locator('.element-box.selected');
-  await expect(created).toHaveCSS('left', '580px');
-  await expect(created).toHaveCSS('top', '380px');
+  await expect.poll(() => shownAt(created, origin)).toEqual([580, 380]);
   await page.mouse.down();
   await page.mouse.up();
   await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(1);
@@ -80,9 +85,13 @@ test.describe('dragging a rail near a fitting connector', () => {
       await page.mouse.down();
       await page.mouse.move(press.x + (140 + dx - 300), press.y + (100 + dy - 300), { steps: 6 });
       await expect(page.locator('schematic-element-connector.connectable')).toHaveCount(snaps ? 2 : 0);
+      // Markers only where they show: the dragged rail's two, and the target's when it is connectable.
+      await expect(page.locator('schematic-element-connector')).toHaveCount(snaps ? 3 : 2);
       await page.mouse.up();
       await expect.poll(() => sent('PATCH', /\/elements\//).length).toBe(1);
       const [request] = sent('PATCH', /\/elements\//);
+      // Where the drag took it from travels with it.
+      expect((request.body as Rec[]).map((e) => [e.originalX, e.originalY])).toEqual([[300, 300]]);
       if (snaps) {
         expect(request.path).toBe('/schematic/panels/edit/elements/snap');
         const connectors = (e: Rec) => (e.connectors as Rec[]).map((c) => c.uuid);
@@ -100,7 +109,34 @@ test.describe('dragging a rail near a fitting connector', () => {
   }
 });
 
-test('keys: Ctrl+A then Delete, space turns one element, and no key while a dialog is open', async ({ page }) => {
+test("a drag past the panel's left edge leaves the element at its last place inside until a release inside", async ({
+  page,
+}) => {
+  usePanel([['RAIL', 'railType', 'STRAIGHT', 100, 100]]);
+  const origin = await openSignalBox(page);
+  const rail = page.locator('.element-box[data-uuid="u0"]');
+  await page.mouse.move(origin.x + 120, origin.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(origin.x + 40, origin.y + 130, { steps: 4 });
+  await expect.poll(() => shownAt(rail, origin)).toEqual([20, 110]);
+  // Left of the panel: the move and the release are ignored, the gesture goes on.
+  await page.mouse.move(origin.x - 50, origin.y + 140);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(await shownAt(rail, origin)).toEqual([20, 110]);
+  expect(sent('PATCH', /\/elements\//)).toEqual([]);
+  await page.mouse.move(origin.x + 60, origin.y + 130);
+  await page.mouse.up();
+  await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(1);
+  const body = sent('PATCH', /\/elements\/move$/)[0].body as Rec[];
+  expect(body.map((e) => [e.x, e.y, e.originalX, e.originalY])).toEqual([[40, 110, 100, 100]]);
+  await expect(rail).toHaveCSS('left', '40px');
+  await expect(rail).toHaveCSS('top', '110px');
+});
+
+test('keys: Ctrl+A then a held Delete, space turns one element, and no key while a dialog is open', async ({
+  page,
+}) => {
   // A second tab, whose editor must not hear the keys.
   const other = (layout().opticalControlPanels as Rec[])[0];
   usePanel(
@@ -137,7 +173,9 @@ test('keys: Ctrl+A then Delete, space turns one element, and no key while a dial
   backEnd.api.clearRequests();
   await page.keyboard.press('Control+a');
   await expect(page.locator('.element-box.selected')).toHaveCount(2);
-  await page.keyboard.press('Delete');
+  // A held key repeats: one delete per element all the same.
+  for (let i = 0; i < 4; i++) await page.keyboard.down('Delete');
+  await page.keyboard.up('Delete');
   await expect.poll(() => sent('DELETE', /^\/schematic\/panels\/edit\/elements\/[^/]+$/).length).toBe(2);
   expect(sent('DELETE', /elements/)).toHaveLength(2);
   await expect(page.locator('.element-box')).toHaveCount(0);

@@ -4,22 +4,39 @@ import {
   Component,
   ContentChildren,
   DestroyRef,
+  Directive,
+  EmbeddedViewRef,
   QueryList,
   TemplateRef,
   ContentChild,
+  ViewContainerRef,
+  contentChild,
+  effect,
   inject,
   input,
   output,
   linkedSignal,
   signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+
+/**
+ * A tab's content built when the tab is first shown rather than with the tabset: `<ng-template tabContent>`.
+ * Once built it stays, out of the page while its tab is hidden.
+ */
+@Directive({ selector: 'ng-template[tabContent]' })
+export class TabContentDirective {
+  readonly template = inject(TemplateRef);
+}
 
 @Component({
   selector: 'tabpanel',
   template: `@if (shown()) {
-    <ng-content />
-  }`,
+      <ng-content />
+    }
+    <ng-container #lazy />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A static title would also become the element's tooltip over the whole content.
   host: { '[attr.title]': 'null' },
@@ -33,6 +50,28 @@ export class TabpanelComponent {
   readonly onAction = output<void>();
   /** Whether the content shows; the host's binding and the tab row both set it. */
   readonly shown = linkedSignal(() => this.visible());
+  private readonly lazyContent = contentChild(TabContentDirective);
+  private readonly lazyHost = viewChild.required('lazy', { read: ViewContainerRef });
+  private lazyView?: EmbeddedViewRef<unknown>;
+
+  constructor() {
+    effect(() => {
+      const shown = this.shown();
+      const content = this.lazyContent();
+      const host = this.lazyHost();
+      untracked(() => this.showLazy(host, shown, content));
+    });
+    // A view taken out of its container is not destroyed with it.
+    inject(DestroyRef).onDestroy(() => this.lazyView?.destroy());
+  }
+
+  private showLazy(host: ViewContainerRef, shown: boolean, content: TabContentDirective | undefined): void {
+    if (!content) return;
+    const at = this.lazyView ? host.indexOf(this.lazyView) : -1;
+    if (shown && !this.lazyView) this.lazyView = host.createEmbeddedView(content.template);
+    else if (shown && at < 0) host.insert(this.lazyView!);
+    else if (!shown && at >= 0) host.detach(at);
+  }
 
   setVisible(value: boolean): void {
     if (value !== this.shown()) this.shown.set(value);

@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { Component, input, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom, toArray } from 'rxjs';
@@ -6,7 +6,7 @@ import { AlertComponent } from './alert.component';
 import { DropdownMenuComponent } from './dropdown-menu.component';
 import { MenuItem } from './menu-item';
 import { PotentiometerComponent } from './potentiometer.component';
-import { TabpanelComponent, TabsetComponent } from './tabset.component';
+import { TabContentDirective, TabpanelComponent, TabsetComponent } from './tabset.component';
 import { ToggleSwitchComponent } from './toggle-switch.component';
 import { WidgetComponent } from './widget.component';
 
@@ -225,6 +225,66 @@ describe('tabset', () => {
     const el = fixture.nativeElement as HTMLElement;
     expect($$(el, '.tab.selected').map((t) => t.textContent?.trim())).toEqual(['Un']);
     expect(el.textContent).toContain('contenu 1');
+  });
+});
+
+describe('tabset with content built when first shown', () => {
+  const events: string[] = [];
+
+  @Component({ selector: 'probe', template: '{{ name() }}' })
+  class Probe implements OnInit, OnDestroy {
+    readonly name = input('');
+    ngOnInit(): void {
+      events.push('built ' + this.name());
+    }
+    ngOnDestroy(): void {
+      events.push('ended ' + this.name());
+    }
+  }
+
+  @Component({
+    imports: [TabsetComponent, TabpanelComponent, TabContentDirective, Probe],
+    template: `@if (withTabs()) {
+      <tabset>
+        <tabpanel title="Un" [visible]="true"
+          ><ng-template tabContent><probe name="un" /></ng-template
+        ></tabpanel>
+        <tabpanel title="Deux"
+          ><ng-template tabContent><probe name="deux" /></ng-template
+        ></tabpanel>
+      </tabset>
+    }`,
+  })
+  class Host {
+    readonly withTabs = signal(true);
+  }
+
+  it('builds a tab content at its first showing, keeps it out of the page while hidden, and ends it with its tab', async () => {
+    events.length = 0;
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(events).toEqual(['built un']);
+    expect($$(el, 'probe').map((p) => p.textContent)).toEqual(['un']);
+    const first = $(el, 'probe');
+
+    const tab = (title: string) => $$(el, '.tab').find((t) => t.textContent?.trim() === title)!;
+    tab('Deux').click();
+    await fixture.whenStable();
+    expect(events).toEqual(['built un', 'built deux']);
+    expect($$(el, 'probe').map((p) => p.textContent)).toEqual(['deux']);
+    expect(first.isConnected).toBe(false);
+
+    // Back on the first tab: the same content comes back, nothing is built again.
+    tab('Un').click();
+    await fixture.whenStable();
+    expect(events).toEqual(['built un', 'built deux']);
+    expect($(el, 'probe')).toBe(first);
+
+    // The hidden content ends with the tabs too.
+    fixture.componentInstance.withTabs.set(false);
+    await fixture.whenStable();
+    expect(events.slice(2).sort()).toEqual(['ended deux', 'ended un']);
   });
 });
 

@@ -1,142 +1,313 @@
-// The signal box with a panel of 2,000 elements, in the production build on the system's Chromium:
-// the time from choosing the screen until every element's canvas is drawn, and how many canvases a panel
-// update that changes one element draws again.
-//   npm run build && npm run bench -- signal-box   (needs the back end's port 8081 free)
-import { chromium, type Page } from '@playwright/test';
+// The signal box with a large panel (2,000 and 500 elements), in the production build on the system's Chromium,
+// measured from Chromium traces as the user sees it:
+// - first drawing: from choosing the screen to the first frame shown after the last element's canvas is drawn;
+// - drag of 200 selected elements: per pointer move, from its dispatch on the page's main thread to the
+//   compositor frame it produces (median, p95, moves over 16 ms), and to that frame on screen;
+// - how many canvases a panel update that changes one element draws again.
+// With a base commit, that commit's front end is built into a temporary folder and measured in the same run,
+// the two builds taking turns:
+//   npm run build && npx tsx bench/signal-box/index.ts [--base <commit>] [--runs <n>] [--app <built folder>]
+// (needs the back end's port 8081 free: run it in its own network namespace, see bench/README.md)
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium';
-import { serveStatic } from '../../e2e/support/static-server';
-import { COUNT, benchSeed } from './seed';
+import { serveStatic, type StaticServer } from '../../e2e/support/static-server';
 import type { Rec } from '../../stand-in/api/seed';
 import { start } from '../../stand-in/api/server';
+import { benchSeed } from './seed';
 
-const RUNS = 5;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SIZES = [2000, 500];
+const MOVES = 30;
+const SELECTED = 200;
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  id?: string;
+  id2?: { local?: string; global?: string };
+  args?: Record<string, unknown>;
+}
+type Trace = { traceEvents: TraceEvent[] };
+
+interface Span {
+  name: string;
+  id: string;
+  begin: number;
+  end: number;
+  args?: Record<string, unknown>;
+}
+
+/** The trace's async events (begin/end pairs), as spans in µs. */
+function spans(trace: Trace, names: ReadonlySet<string>): Span[] {
+  const open = new Map<string, TraceEvent>();
+  const out: Span[] = [];
+  for (const e of trace.traceEvents) {
+    if (!names.has(e.name) || (e.ph !== 'b' && e.ph !== 'e')) continue;
+    const id = e.id2?.local ?? e.id2?.global ?? e.id ?? '';
+    const key = `${e.cat}|${e.name}|${id}`;
+    if (e.ph === 'b') open.set(key, e);
+    else {
+      const begin = open.get(key);
+      if (!begin) continue;
+      open.delete(key);
+      out.push({ name: e.name, id, begin: begin.ts, end: e.ts, args: begin.args });
+    }
+  }
+  return out.sort((a, b) => a.begin - b.begin);
+}
+
+interface MoveLatency {
+  /** From the dispatch of the move on the main thread to the compositor frame that carries it, submitted, ms. */
+  frame: number;
+  /** To that frame on screen, ms. */
+  shown: number;
+}
 
 /**
- * Selects the first five rows (200 elements) with a rectangle drawn from the empty room, drags them by 30 steps
- * and sums, from a Chromium performance trace, the script run between one move and the next.
+ * Every pointer move of the trace, from its dispatch to the frame that follows: the first frame whose main-thread
+ * part ends (is committed) after the dispatch, told by Chromium's per-frame records and their stages. (Chromium's
+ * per-event records miss the frames that only move layers.)
  */
-async function dragFigures(page: Page): Promise<number[]> {
+function moveLatencies(trace: Trace): MoveLatency[] {
+  const frames = spans(
+    trace,
+    new Set(['PipelineReporter', 'SendBeginMainFrameToCommit', 'EndActivateToSubmitCompositorFrame']),
+  );
+  const reporters = frames.filter((f) => f.name === 'PipelineReporter');
+  const stage = (reporter: Span, name: string) =>
+    frames.find((f) => f.name === name && f.id === reporter.id && f.begin >= reporter.begin && f.end <= reporter.end);
+  const committed = reporters
+    .map((reporter) => ({
+      reporter,
+      commit: stage(reporter, 'SendBeginMainFrameToCommit'),
+      submit: stage(reporter, 'EndActivateToSubmitCompositorFrame'),
+    }))
+    .filter((f) => f.commit && f.submit)
+    .sort((a, b) => a.commit!.end - b.commit!.end);
+  const moves = trace.traceEvents.filter(
+    (e) =>
+      e.name === 'EventDispatch' && e.ph === 'X' && (e.args?.['data'] as { type?: string })?.type === 'pointermove',
+  );
+  const out: MoveLatency[] = [];
+  for (const move of moves) {
+    const done = move.ts + (move.dur ?? 0);
+    const frame = committed.find((f) => f.commit!.end > done);
+    if (!frame) continue;
+    out.push({ frame: (frame.submit!.end - move.ts) / 1000, shown: (frame.reporter.end - move.ts) / 1000 });
+  }
+  return out;
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+
+// Only what the figures need: tracing more weighs on what is measured.
+const FRAME_CATEGORIES = [
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-display.framedisplayed',
+];
+const INPUT_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+
+async function traced(page: Page, categories: string[], during: () => Promise<void>): Promise<Trace> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories });
+  await during();
+  return JSON.parse((await browser.stopTracing()).toString()) as Trace;
+}
+
+/** Counts the elements' canvas drawings (each one sizes its canvas first) and keeps the time of the last one. */
+function countDrawings(): void {
+  const w = window as unknown as { __draws: number; __lastDraw: number };
+  w.__draws = 0;
+  w.__lastDraw = 0;
+  const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+  Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
+    get: width.get,
+    set(this: HTMLCanvasElement, value: number) {
+      if (this.parentElement?.tagName === 'SCHEMATIC-ELEMENT') {
+        w.__draws++;
+        w.__lastDraw = performance.now();
+      }
+      width.set!.call(this, value);
+    },
+  });
+}
+
+/** From choosing the screen to the first frame on screen whose main-thread update began after the last drawing. */
+async function firstDrawing(page: Page): Promise<number> {
+  let clickAt = 0;
+  let lastDrawAt = 0;
+  const trace = await traced(page, FRAME_CATEGORIES, async () => {
+    [clickAt, lastDrawAt] = await page.evaluate(async () => {
+      const w = window as unknown as { __draws: number; __lastDraw: number };
+      w.__draws = 0;
+      performance.mark('bench-choose');
+      const t0 = performance.now();
+      (document.querySelector('.screen-icon[title="Le poste d\'aiguillage"]') as HTMLElement).click();
+      // Drawn once no canvas has been drawn for half a second.
+      while (w.__draws === 0 || performance.now() - w.__lastDraw < 500) {
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return [t0, w.__lastDraw];
+    });
+    await page.waitForTimeout(200);
+  });
+  const mark = trace.traceEvents.find((e) => e.name === 'bench-choose');
+  if (!mark) throw new Error('no mark in the trace');
+  // Trace time of the page's clock origin.
+  const origin = mark.ts - clickAt * 1000;
+  const lastDraw = origin + lastDrawAt * 1000;
+  const commit = spans(trace, new Set(['Commit'])).find((s) => s.begin > lastDraw);
+  if (!commit) throw new Error('no frame after the last drawing');
+  const shown = trace.traceEvents
+    .filter((e) => e.name === 'Display::FrameDisplayed' && e.ts > commit.end)
+    .sort((a, b) => a.ts - b.ts)[0];
+  return ((shown?.ts ?? commit.end) - mark.ts) / 1000;
+}
+
+/** Selects 200 elements with a rectangle drawn from the empty room, then drags them by 30 moves. */
+async function drag(page: Page): Promise<MoveLatency[]> {
   const surface = (await page.locator('.tab-content .surface').boundingBox())!;
   await page.mouse.move(surface.x + 1700, surface.y);
   await page.mouse.down();
   await page.mouse.move(surface.x, surface.y + 200, { steps: 5 });
   await page.mouse.up();
   const selected = await page.locator('.element-box.selected').count();
-  if (selected !== 200) throw new Error(`expected 200 selected elements, got ${selected}`);
-  const browser = page.context().browser()!;
+  if (selected !== SELECTED) throw new Error(`expected ${SELECTED} selected elements, got ${selected}`);
   await page.mouse.move(surface.x + 20, surface.y + 20);
   await page.mouse.down();
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  for (let i = 1; i <= 30; i++) {
-    await page.mouse.move(surface.x + 20 + i * 3, surface.y + 20 + i * 2);
-    await page.waitForTimeout(40);
-  }
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-    traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number }[];
-  };
+  const trace = await traced(page, INPUT_CATEGORIES, async () => {
+    for (let i = 1; i <= MOVES; i++) {
+      await page.mouse.move(surface.x + 20 + i * 3, surface.y + 20 + i * 2);
+      await page.waitForTimeout(40);
+    }
+  });
   await page.mouse.up();
-  // Top-level script on the renderer's main thread, grouped by the move it follows.
-  const main = trace.traceEvents.find(
-    (e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
-  );
-  const tasks = trace.traceEvents.filter(
-    (e) =>
-      e.ph === 'X' &&
-      e.tid === main?.tid &&
-      ['EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks'].includes(e.name),
-  );
-  tasks.sort((a, b) => a.ts - b.ts);
-  // Keep only outermost events.
-  const outer: typeof tasks = [];
-  for (const t of tasks) {
-    const last = outer[outer.length - 1];
-    if (last && t.ts < last.ts + (last.dur ?? 0)) continue;
-    outer.push(t);
+  return moveLatencies(trace);
+}
+
+/** The canvases drawn again by a panel update that changes one element's picture. */
+async function redrawnByOneChange(page: Page, api: Awaited<ReturnType<typeof start>>): Promise<number> {
+  const panel = structuredClone(
+    (api.railway().lists['SCHEMATIC_LAYOUT_LOAD'] as Rec[])[0].opticalControlPanels as Rec[],
+  )[0];
+  const changed = (panel.elements as Rec[])[7];
+  changed.context = { ...(changed.context as object), note: 'x' };
+  (changed.shapes as unknown[]).push({ lineWidth: 1, commands: [{ type: 'DRAW_TEXT', x: 0, y: 0, text: '{note}' }] });
+  // The drag's own answer comes first.
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => ((window as unknown as { __draws: number }).__draws = 0));
+  api.emitEvent({ key: 'SCHEMATIC_OPTICAL_CONTROL_PANEL_UPDATED', data: panel });
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => (window as unknown as { __draws: number }).__draws);
+}
+
+/** A front end built from `commit` in a temporary folder (kept for the next run), with this tree's packages. */
+function buildAt(commit: string): string {
+  const sha = execFileSync('git', ['rev-parse', commit], { cwd: root, encoding: 'utf8' }).trim();
+  const dir = join(tmpdir(), `vantrel-bench-${sha.slice(0, 12)}`);
+  const app = join(dir, 'dist', 'app');
+  if (existsSync(join(app, 'index.html'))) return app;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execSync(`git archive ${sha} | tar -x -C ${JSON.stringify(dir)}`, { cwd: root });
+  execFileSync('cp', ['-al', join(root, 'node_modules'), join(dir, 'node_modules')]);
+  console.log(`building ${sha.slice(0, 12)} in ${dir}`);
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: dir, stdio: 'ignore' });
+  return app;
+}
+
+interface Figures {
+  drawings: number[];
+  moves: MoveLatency[];
+  redrawn: number;
+}
+
+async function measure(
+  browser: Browser,
+  api: Awaited<ReturnType<typeof start>>,
+  server: StaticServer,
+  size: number,
+  figures: Figures,
+  withDrag: boolean,
+): Promise<void> {
+  api.reset(`bench${size}`);
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  try {
+    await page.addInitScript(countDrawings);
+    await page.goto(server.url + '/dashboard');
+    await page.locator('.screen-icon[title="Le poste d\'aiguillage"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    figures.drawings.push(await firstDrawing(page));
+    if (withDrag) {
+      await page.waitForTimeout(300);
+      figures.moves.push(...(await drag(page)));
+      if (size === SIZES[0]) figures.redrawn = await redrawnByOneChange(page, api);
+    }
+  } finally {
+    await page.close();
   }
-  const start = outer[0]?.ts ?? 0;
-  const windowUs = 40_000;
-  const perMove = new Map<number, number>();
-  for (const t of outer) {
-    const slot = Math.floor((t.ts - start) / windowUs);
-    perMove.set(slot, (perMove.get(slot) ?? 0) + (t.dur ?? 0) / 1000);
-  }
-  return [...perMove.values()];
+}
+
+function report(name: string, size: number, f: Figures): string {
+  const frames = f.moves.map((m) => m.frame);
+  const over = frames.filter((ms) => ms > 16).length;
+  const lines = [
+    `  ${name}: first drawing median ${quantile(f.drawings, 0.5).toFixed(0)} ms (best ${Math.min(...f.drawings).toFixed(0)}, worst ${Math.max(...f.drawings).toFixed(0)}, ${f.drawings.length} runs)`,
+    `  ${name}: drag per move to its frame median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, ` +
+      `${over} of ${frames.length} over 16 ms; to the screen median ${quantile(
+        f.moves.map((m) => m.shown),
+        0.5,
+      ).toFixed(1)} ms`,
+  ];
+  if (size === SIZES[0]) lines.push(`  ${name}: panel update changing one element: ${f.redrawn} canvas drawn again`);
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
-  const seed = benchSeed();
-  const api = await start({
-    port: 8081,
-    seed: 'bench',
-    extraSeeds: { bench: () => structuredClone(seed) },
-    sensorIntervalMs: 0,
-    pingIntervalMs: 0,
-  });
-  const server = await serveStatic('dist/app');
+  const runs = Number(option('--runs') ?? 5);
+  const base = option('--base') ?? process.env['BENCH_BASE'];
+  // A copy of the build may be named, so that building again during the run changes nothing.
+  const app = option('--app') ?? join(root, 'dist', 'app');
+  const builds: { name: string; dir: string }[] = [{ name: 'this tree', dir: app }];
+  if (base) builds.push({ name: `base ${base}`, dir: buildAt(base) });
+  const extraSeeds = Object.fromEntries(SIZES.map((size) => [`bench${size}`, () => benchSeed(size)]));
+  const api = await start({ port: 8081, seed: 'demo', extraSeeds, sensorIntervalMs: 0, pingIntervalMs: 0 });
+  const servers = await Promise.all(builds.map((b) => serveStatic(b.dir)));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const figures = builds.map(() => SIZES.map((): Figures => ({ drawings: [], moves: [], redrawn: -1 })));
   try {
-    const renders: number[] = [];
-    let redrawn = -1;
-    let dragScript: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      api.reset('bench');
-      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-      // Every drawing sizes its canvas first: count those.
-      await page.addInitScript(() => {
-        const w = window as unknown as { __draws: number };
-        w.__draws = 0;
-        const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
-        Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
-          get: width.get,
-          set(this: HTMLCanvasElement, value: number) {
-            w.__draws++;
-            width.set!.call(this, value);
-          },
-        });
-      });
-      await page.goto(server.url + '/dashboard');
-      await page.locator('.screen-icon[title="Le poste d\'aiguillage"]').waitFor({ timeout: 20_000 });
-      const elapsed = await page.evaluate(async (count) => {
-        const w = window as unknown as { __draws: number };
-        const t0 = performance.now();
-        (document.querySelector('.screen-icon[title="Le poste d\'aiguillage"]') as HTMLElement).click();
-        while (w.__draws < count) await new Promise((r) => requestAnimationFrame(r));
-        await new Promise((r) => requestAnimationFrame(r));
-        return performance.now() - t0;
-      }, COUNT);
-      renders.push(elapsed);
-      if (run === 0) {
-        const panel = structuredClone(
-          (api.railway().lists['SCHEMATIC_LAYOUT_LOAD'] as Rec[])[0].opticalControlPanels as Rec[],
-        )[0];
-        const changed = (panel.elements as Rec[])[7];
-        changed.context = { ...(changed.context as object), note: 'x' };
-        (changed.shapes as unknown[]).push({
-          lineWidth: 1,
-          commands: [{ type: 'DRAW_TEXT', x: 0, y: 0, text: '{note}' }],
-        });
-        await page.evaluate(() => ((window as unknown as { __draws: number }).__draws = 0));
-        api.emitEvent({ key: 'SCHEMATIC_OPTICAL_CONTROL_PANEL_UPDATED', data: panel });
-        await page.waitForTimeout(1000);
-        redrawn = await page.evaluate(() => (window as unknown as { __draws: number }).__draws);
-        dragScript = await dragFigures(page);
+    // The builds take turns, so that the machine's load weighs on both alike.
+    for (let run = 0; run < runs; run++) {
+      for (const [s, size] of SIZES.entries()) {
+        for (const [b] of builds.entries()) {
+          await measure(browser, api, servers[b], size, figures[b][s], run < 2);
+        }
       }
-      await page.close();
     }
-    renders.sort((a, b) => a - b);
-    console.log(`panel of ${COUNT} elements, screen chosen to every canvas drawn (${RUNS} runs):`);
-    console.log(
-      `  median ${renders[Math.floor(RUNS / 2)].toFixed(0)} ms, best ${renders[0].toFixed(0)} ms, worst ${renders[RUNS - 1].toFixed(0)} ms (goal < 500 ms)`,
-    );
-    console.log(`panel update changing one element: ${redrawn} canvas drawn again (goal 1)`);
-    dragScript.sort((a, b) => a - b);
-    console.log(
-      `dragging 200 selected elements: script per pointer move median ${dragScript[Math.floor(dragScript.length / 2)].toFixed(1)} ms, ` +
-        `worst ${dragScript[dragScript.length - 1].toFixed(1)} ms over ${dragScript.length} moves (goal < 16 ms)`,
-    );
+    for (const [s, size] of SIZES.entries()) {
+      console.log(`panel of ${size} elements, ${SELECTED} of them dragged by ${MOVES} moves (twice):`);
+      for (const [b, build] of builds.entries()) console.log(report(build.name, size, figures[b][s]));
+    }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
     await api.close();
   }
 }

@@ -68,6 +68,9 @@ export interface SchematicElement {
   context: Record<string, string>;
   simulationActivable: boolean;
   needPlacement: boolean;
+  /** Where a drag took the element from: the editor writes them at the drag's start and sends them along. */
+  originalX?: number;
+  originalY?: number;
   remoteDesignation?: string;
   trackDesignation?: string;
 }

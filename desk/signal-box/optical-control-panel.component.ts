@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Renderer2,
   computed,
   effect,
   inject,
@@ -12,7 +13,12 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import type { ElementDefinition, OpticalControlPanel, SchematicElement } from '../../core/schematic/layout';
+import type {
+  ElementConnector,
+  ElementDefinition,
+  OpticalControlPanel,
+  SchematicElement,
+} from '../../core/schematic/layout';
 import { SchematicService, newElementFromDefinition } from '../../core/schematic/schematic.service';
 import { RailRemoteEditComponent, SectionMarkerEditComponent } from './dialogs/panel-dialogs';
 import {
@@ -22,7 +28,7 @@ import {
   nextAngle,
   rectangleOf,
   selectionFrame,
-  snapCandidates,
+  SnapGrid,
   type Box,
   type Point,
   type SnapCandidate,
@@ -30,7 +36,15 @@ import {
 import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
 import { SchematicElementComponent } from './schematic-element.component';
 
-type Gesture = { kind: 'drag'; press: Point; originals: Map<string, Point> } | { kind: 'rectangle'; start: Point };
+interface Drag {
+  kind: 'drag';
+  press: Point;
+  grid: SnapGrid;
+  /** The dragged boxes on screen, moved by a transform until the drag ends. */
+  boxes: HTMLElement[];
+}
+
+type Gesture = Drag | { kind: 'rectangle'; start: Point };
 
 /**
  * One signal-box panel, followed through its own feed. While the simulator is stopped it is the panel's editor:
@@ -66,10 +80,25 @@ export class OpticalControlPanelComponent {
   readonly simulationClickedElement = signal<SchematicElement | undefined>(undefined);
   private waitForUp = false;
   readonly selectedUuids = computed(() => new Set(this.selection().map((e) => e.uuid)));
+  /** The markers that can show, by element: every connector of a selected element, and the connectable ones. */
+  readonly markers = computed(() => {
+    const markers = new Map<string, ElementConnector[]>();
+    if (this.simulationRunning()) return markers;
+    for (const element of this.selection()) markers.set(element.uuid, element.connectors);
+    const nearby = this.nearbyConnectors();
+    if (nearby.size === 0) return markers;
+    for (const element of this.shown()?.elements ?? []) {
+      if (markers.has(element.uuid)) continue;
+      const connectable = element.connectors.filter((c) => nearby.has(c.uuid));
+      if (connectable.length) markers.set(element.uuid, connectable);
+    }
+    return markers;
+  });
 
   private readonly schematicService = inject(SchematicService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly surface = viewChild<ElementRef<HTMLElement>>('surface');
+  private readonly capture = viewChild<ElementRef<HTMLElement>>('capture');
   private readonly markerEdit = viewChild.required(SectionMarkerEditComponent);
   private readonly remoteEdit = viewChild.required(RailRemoteEditComponent);
   private subscription?: Subscription;
@@ -86,6 +115,37 @@ export class OpticalControlPanelComponent {
       const panel = this.panel();
       if (!panel || panel.uuid === this.followed) return;
       untracked(() => this.follow(panel));
+    });
+    // The pointer is followed outside the template's bindings: a move checks no part of the view by itself, only
+    // what the signals it changes show.
+    const renderer = inject(Renderer2);
+    const listen = (
+      target: ElementRef<HTMLElement> | undefined,
+      events: Record<string, (event: PointerEvent) => void>,
+    ) => {
+      if (!target) return () => undefined;
+      const off = Object.entries(events).map(([name, handler]) => renderer.listen(target.nativeElement, name, handler));
+      return () => off.forEach((stop) => stop());
+    };
+    effect((onCleanup) => {
+      onCleanup(
+        listen(this.surface(), {
+          pointerdown: (event) => this.onPress(event),
+          pointermove: (event) => this.onMove(event),
+          pointerup: (event) => this.onRelease(event),
+          dblclick: (event) => this.onDoubleClick(event),
+        }),
+      );
+    });
+    effect((onCleanup) => {
+      onCleanup(
+        listen(this.capture(), {
+          pointerdown: (event) => this.onCapturePress(event),
+          pointermove: (event) => this.onMove(event),
+          pointerup: (event) => this.onRelease(event),
+          dblclick: (event) => this.onDoubleClick(event),
+        }),
+      );
     });
     const keydown = (event: KeyboardEvent) => this.onKeyDown(event);
     const keyup = (event: KeyboardEvent) => this.onKeyUp(event);
@@ -157,11 +217,14 @@ export class OpticalControlPanelComponent {
       return;
     }
     const gesture = this.gesture;
-    if (!gesture) return;
+    // Left of or above the panel the element stays at its last place inside.
+    if (!gesture || point.x < 0 || point.y < 0) return;
     if (gesture.kind === 'rectangle') {
       const box = rectangleOf(gesture.start, point);
       this.rectangle.set(box);
-      this.selection.set(elementsIn(this.shown()?.elements ?? [], box));
+      const inside = elementsIn(this.shown()?.elements ?? [], box);
+      const selection = this.selection();
+      if (inside.length !== selection.length || inside.some((e, i) => e !== selection[i])) this.selection.set(inside);
       return;
     }
     this.dragSelection(gesture, point);
@@ -184,7 +247,7 @@ export class OpticalControlPanelComponent {
       this.frame.set(selectionFrame(this.selection()));
       return;
     }
-    this.dragSelection(gesture, point);
+    this.dragSelection(gesture, point, true);
     const panel = this.shown();
     const moved = this.selection();
     this.dragging.set(false);
@@ -280,7 +343,13 @@ export class OpticalControlPanelComponent {
       event.preventDefault();
       return;
     }
-    if (event.ctrlKey && (event.key === 'a' || event.key === 'A')) {
+    const selectAll = event.ctrlKey && (event.key === 'a' || event.key === 'A');
+    // A held key repeats: only its first press acts (the default actions stay suppressed).
+    if (event.repeat) {
+      if (selectAll || [' ', 'Enter', 'Delete'].includes(event.key)) event.preventDefault();
+      return;
+    }
+    if (selectAll) {
       event.preventDefault();
       const all = this.shown()?.elements ?? [];
       this.selection.set([...all]);
@@ -324,37 +393,77 @@ export class OpticalControlPanelComponent {
   // ---- gestures
 
   private startDrag(press: Point): void {
-    const originals = new Map(this.selection().map((e) => [e.uuid, { x: e.x, y: e.y }]));
-    this.gesture = { kind: 'drag', press, originals };
+    // Written onto the elements: the move and snap bodies carry them.
+    for (const element of this.selection()) {
+      element.originalX = element.x;
+      element.originalY = element.y;
+    }
+    const grid = new SnapGrid(this.shown()?.elements ?? [], this.selection());
+    this.gesture = { kind: 'drag', press, grid, boxes: [] };
     this.captured.set(true);
     this.dragging.set(true);
     this.frame.set(undefined);
-    this.searchCandidates();
+    this.searchCandidates(grid);
   }
 
-  /** Moves the selection with the pointer, from where each element was at the press. */
-  private dragSelection(gesture: Extract<Gesture, { kind: 'drag' }>, point: Point): void {
+  /**
+   * Moves the selection with the pointer, from where each element was at the press: during the drag its boxes
+   * follow by a transform and the records keep their places; at its end the places are set.
+   */
+  private dragSelection(gesture: Drag, point: Point, end = false): void {
     const dx = point.x - gesture.press.x;
     const dy = point.y - gesture.press.y;
-    for (const element of this.selection()) {
-      const original = gesture.originals.get(element.uuid);
-      if (!original) continue;
-      element.x = original.x + dx;
-      element.y = original.y + dy;
+    this.searchCandidates(gesture.grid, dx, dy);
+    const selection = this.selection();
+    // A new element's box appears with the record that asked for its placement: found at the first move.
+    if (gesture.boxes.length < selection.length) {
+      gesture.boxes = this.boxesOf(selection);
+      // Layers of their own: the following moves change only where the compositor puts them.
+      for (const box of gesture.boxes) box.style.willChange = 'transform';
+    }
+    if (!end) {
+      const transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
+      for (const box of gesture.boxes) box.style.transform = transform;
+      return;
+    }
+    for (const element of selection) {
+      element.x = (element.originalX ?? element.x) + dx;
+      element.y = (element.originalY ?? element.y) + dy;
+    }
+    const byUuid = new Map(selection.map((e) => [e.uuid, e]));
+    for (const box of gesture.boxes) {
+      const element = byUuid.get(box.dataset['uuid'] ?? '');
+      box.style.transform = '';
+      box.style.willChange = '';
+      if (!element) continue;
+      box.style.left = element.x + 'px';
+      box.style.top = element.y + 'px';
     }
     this.shown.set(this.shown());
-    this.searchCandidates();
   }
 
-  private searchCandidates(): void {
-    const { candidate, nearby } = snapCandidates(this.shown()?.elements ?? [], this.selection());
+  private boxesOf(elements: readonly SchematicElement[]): HTMLElement[] {
+    const uuids = new Set(elements.map((e) => e.uuid));
+    const boxes = this.surface()?.nativeElement.querySelectorAll<HTMLElement>('.element-box') ?? [];
+    return [...boxes].filter((box) => uuids.has(box.dataset['uuid'] ?? ''));
+  }
+
+  private searchCandidates(grid: SnapGrid, dx = 0, dy = 0): void {
+    const { candidate, nearby } = grid.search(dx, dy);
     this.candidate = candidate;
-    this.nearbyConnectors.set(new Set(nearby.map((c) => c.uuid)));
+    // Most moves mark the same connectors: the view is checked only when they change.
+    const next = new Set(nearby.map((c) => c.uuid));
+    const shown = this.nearbyConnectors();
+    if (next.size === shown.size && [...next].every((uuid) => shown.has(uuid))) return;
+    this.nearbyConnectors.set(next);
   }
 
   private pointOf(event: { clientX: number; clientY: number }): Point {
     const corner = (this.surface()?.nativeElement ?? this.host.nativeElement).getBoundingClientRect();
-    return { x: Math.floor(event.clientX - corner.left), y: Math.floor(event.clientY - corner.top) };
+    return {
+      x: Math.floor(event.clientX) - Math.floor(corner.left),
+      y: Math.floor(event.clientY) - Math.floor(corner.top),
+    };
   }
 
   private follow(panel: OpticalControlPanel): void {

@@ -1,6 +1,16 @@
 import { element } from '../../core/schematic/fixtures';
 import type { ElementConnector, SchematicElement } from '../../core/schematic/layout';
-import { chooserBox, elementAt, elementsIn, nextAngle, selectionFrame, snapCandidates } from './panel-geometry';
+import {
+  SNAP_DISTANCE,
+  SnapGrid,
+  chooserBox,
+  elementAt,
+  elementsIn,
+  nextAngle,
+  selectionFrame,
+  snapCandidates,
+  type SnapCandidate,
+} from './panel-geometry';
 
 const rail = (uuid: string, x: number, y: number, connectors: Partial<ElementConnector>[] = []) =>
   element(uuid, {
@@ -75,6 +85,106 @@ describe('panel geometry', () => {
     const bare = rail('bare', 50, 0, [{ x: 0, incomingElementType: null, outgoingElementType: 'X' }]);
     expect(snapCandidates([none, bare], [bare]).candidate).toBeUndefined();
   });
+
+  // Every selected connector against every other one, in the order the rule states: what the grid must give.
+  function fullScan(elements: SchematicElement[], selection: SchematicElement[]) {
+    const fits = (a: ElementConnector, b: ElementConnector) =>
+      (!!b.incomingElementType && b.incomingElementType === a.outgoingElementType) ||
+      (!!a.incomingElementType && a.incomingElementType === b.outgoingElementType);
+    const nearby: ElementConnector[] = [];
+    let candidate: SnapCandidate | undefined;
+    for (const other of elements) {
+      if (selection.includes(other)) continue;
+      for (const moving of selection) {
+        let found = false;
+        for (const a of moving.connectors) {
+          for (const b of other.connectors) {
+            if (!fits(a, b)) continue;
+            const distance = Math.hypot(moving.x + a.x - (other.x + b.x), moving.y + a.y - (other.y + b.y));
+            if (distance < SNAP_DISTANCE && (!candidate || distance < candidate.distance)) {
+              candidate = { moving, movingConnector: a, target: other, targetConnector: b, distance };
+              found = true;
+            }
+          }
+        }
+        if (found && candidate) nearby.push(candidate.movingConnector, candidate.targetConnector);
+      }
+    }
+    return { candidate, nearby };
+  }
+
+  /** A crowded random panel (whole-pixel places, so that equal distances are common) and a selection of it. */
+  function crowded(seed: number, count: number, spread: number, selected: number) {
+    let state = seed;
+    const next = (n: number) => {
+      state = (state * 16807) % 2147483647;
+      return state % n;
+    };
+    const kinds = ['RAIL', 'CANTON', null];
+    const elements = Array.from({ length: count }, (_, i) =>
+      rail(
+        `e${i}`,
+        next(spread) - 20,
+        next(spread) - 20,
+        Array.from({ length: 1 + next(3) }, () => ({
+          x: next(41),
+          y: next(41),
+          incomingElementType: kinds[next(3)],
+          outgoingElementType: kinds[next(3)],
+        })),
+      ),
+    );
+    const selection: SchematicElement[] = [];
+    while (selection.length < selected) {
+      const pick = elements[next(count)];
+      if (!selection.includes(pick)) selection.push(pick);
+    }
+    return { elements, selection, offset: { x: next(61) - 30, y: next(61) - 30 } };
+  }
+
+  const summary = ({ candidate, nearby }: { candidate?: SnapCandidate; nearby: ElementConnector[] }) => ({
+    candidate: candidate && [
+      candidate.moving.uuid,
+      candidate.movingConnector.uuid,
+      candidate.target.uuid,
+      candidate.targetConnector.uuid,
+      candidate.distance,
+    ],
+    nearby: nearby.map((c) => c.uuid),
+  });
+
+  it.each([
+    [1, 40, 120, 1],
+    [2, 60, 150, 3],
+    [3, 80, 100, 8],
+    [4, 200, 400, 20],
+    [5, 30, 60, 2],
+    [6, 120, 200, 40],
+  ])(
+    'seed %s, %s elements over %s px, %s selected: the grid finds what the full scan finds',
+    (seed, count, spread, n) => {
+      const { elements, selection, offset } = crowded(seed, count, spread, n);
+      const grid = new SnapGrid(elements, selection);
+      for (const [dx, dy] of [
+        [0, 0],
+        [offset.x, offset.y],
+        [-offset.y, offset.x],
+      ]) {
+        // The full scan reads the selection where the drag has taken it.
+        const moved = new Map(selection.map((e) => [e, { ...e, x: e.x + dx, y: e.y + dy }]));
+        const expected = summary(
+          fullScan(
+            elements.map((e) => moved.get(e) ?? e),
+            [...moved.values()],
+          ),
+        );
+        const found = summary(grid.search(dx, dy));
+        expect(found).toEqual(expected);
+      }
+      // Some cases must find something, or the table shows little.
+      if (seed <= 4) expect(summary(grid.search()).candidate).toBeDefined();
+    },
+  );
 
   it('turns 45 degrees a step and wraps 315 to 0', () => {
     expect([nextAngle('ANGLE_0'), nextAngle('ANGLE_135'), nextAngle('ANGLE_315')]).toEqual([

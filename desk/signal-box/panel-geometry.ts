@@ -75,6 +75,107 @@ function fits(a: ElementConnector, b: ElementConnector): boolean {
   );
 }
 
+/** A connector of an element that stays put during a drag, where it lies on the panel. */
+interface Fixed {
+  element: SchematicElement;
+  /** The element's place in panel order, and the connector's in its element. */
+  order: number;
+  index: number;
+  connector: ElementConnector;
+  x: number;
+  y: number;
+}
+
+const CELL = SNAP_DISTANCE;
+const cellKey = (cx: number, cy: number) => cx * 0x100000 + cy;
+
+/**
+ * The connectors of the elements left out of a drag, filed by 20-px cell once per drag: a connector closer than
+ * 20 px to a point lies in the point's cell or one of its eight neighbours.
+ */
+export class SnapGrid {
+  private readonly cells = new Map<number, Fixed[]>();
+  private readonly selected: ReadonlySet<string>;
+
+  constructor(
+    elements: readonly SchematicElement[],
+    private readonly selection: readonly SchematicElement[],
+  ) {
+    this.selected = new Set(selection.map((e) => e.uuid));
+    elements.forEach((element, order) => {
+      if (this.selected.has(element.uuid)) return;
+      element.connectors.forEach((connector, index) => {
+        const x = element.x + connector.x;
+        const y = element.y + connector.y;
+        const key = cellKey(Math.floor(x / CELL), Math.floor(y / CELL));
+        const cell = this.cells.get(key);
+        const fixed = { element, order, index, connector, x, y };
+        if (cell) cell.push(fixed);
+        else this.cells.set(key, [fixed]);
+      });
+    });
+  }
+
+  /**
+   * The candidate and the connectors to mark with the selection moved by (dx, dy) from where the records place
+   * it: the pairs under 20 px apart, taken in the order of the full examination (other element in panel order,
+   * selected element in selection order, then their connectors), give the same result as examining every pair.
+   */
+  search(dx = 0, dy = 0): { candidate?: SnapCandidate; nearby: ElementConnector[] } {
+    const close: {
+      fixed: Fixed;
+      moving: SchematicElement;
+      rank: number;
+      a: ElementConnector;
+      aIndex: number;
+      distance: number;
+    }[] = [];
+    this.selection.forEach((moving, rank) => {
+      moving.connectors.forEach((a, aIndex) => {
+        const x = moving.x + dx + a.x;
+        const y = moving.y + dy + a.y;
+        const cx = Math.floor(x / CELL);
+        const cy = Math.floor(y / CELL);
+        for (let i = cx - 1; i <= cx + 1; i++) {
+          for (let j = cy - 1; j <= cy + 1; j++) {
+            for (const fixed of this.cells.get(cellKey(i, j)) ?? []) {
+              if (!fits(a, fixed.connector)) continue;
+              const distance = Math.hypot(x - fixed.x, y - fixed.y);
+              if (distance < SNAP_DISTANCE) close.push({ fixed, moving, rank, a, aIndex, distance });
+            }
+          }
+        }
+      });
+    });
+    close.sort(
+      (p, q) =>
+        p.fixed.order - q.fixed.order || p.rank - q.rank || p.aIndex - q.aIndex || p.fixed.index - q.fixed.index,
+    );
+    const nearby: ElementConnector[] = [];
+    let candidate: SnapCandidate | undefined;
+    // A pair of elements that brought a new best marks the best's two connectors once its pairs are done.
+    let found = false;
+    close.forEach((pair, i) => {
+      if (!candidate || pair.distance < candidate.distance) {
+        candidate = {
+          moving: pair.moving,
+          movingConnector: pair.a,
+          target: pair.fixed.element,
+          targetConnector: pair.fixed.connector,
+          distance: pair.distance,
+        };
+        found = true;
+      }
+      const next = close[i + 1];
+      if (found && (!next || next.fixed.order !== pair.fixed.order || next.rank !== pair.rank)) {
+        nearby.push(candidate.movingConnector, candidate.targetConnector);
+        found = false;
+      }
+    });
+    return { candidate, nearby };
+  }
+}
+
 /**
  * The nearest pair of fitting connectors, a selected element's and another's, strictly under 20 px apart (the
  * earlier pair on a tie), and the connectors to mark: after each pair of elements that found a new best, the best's
@@ -84,27 +185,7 @@ export function snapCandidates(
   elements: readonly SchematicElement[],
   selection: readonly SchematicElement[],
 ): { candidate?: SnapCandidate; nearby: ElementConnector[] } {
-  const selected = new Set(selection.map((e) => e.uuid));
-  const nearby: ElementConnector[] = [];
-  let candidate: SnapCandidate | undefined;
-  for (const other of elements) {
-    if (selected.has(other.uuid)) continue;
-    for (const moving of selection) {
-      let found = false;
-      for (const a of moving.connectors) {
-        for (const b of other.connectors) {
-          if (!fits(a, b)) continue;
-          const distance = Math.hypot(moving.x + a.x - (other.x + b.x), moving.y + a.y - (other.y + b.y));
-          if (distance < SNAP_DISTANCE && (!candidate || distance < candidate.distance)) {
-            candidate = { moving, movingConnector: a, target: other, targetConnector: b, distance };
-            found = true;
-          }
-        }
-      }
-      if (found && candidate) nearby.push(candidate.movingConnector, candidate.targetConnector);
-    }
-  }
-  return { candidate, nearby };
+  return new SnapGrid(elements, selection).search();
 }
 
 const ANGLES = Object.values(ElementAngle);

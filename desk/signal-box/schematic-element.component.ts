@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injectable,
   afterRenderEffect,
   inject,
   input,
@@ -13,13 +14,39 @@ import { ElementAngle } from '../../core/enums';
 import type { ElementAspect, ElementDefinition, SchematicElement } from '../../core/schematic/layout';
 import { contextOf, keyOf, paint, type Drawing } from './element-drawing';
 
-/** Sizes the canvas (which clears and resets it) and paints the drawing. */
+/** Sizes the canvas, which clears and resets it. */
+function size(canvas: HTMLCanvasElement, width: number, height: number): void {
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.width = width + 'px';
+  canvas.style.height = height + 'px';
+}
+
+/** Sizes the canvas and paints the drawing. */
 export function drawOn(canvas: HTMLCanvasElement, drawing: Drawing): void {
-  canvas.width = drawing.width;
-  canvas.height = drawing.height;
-  canvas.style.width = drawing.width + 'px';
-  canvas.style.height = drawing.height + 'px';
+  size(canvas, drawing.width, drawing.height);
   paint(contextOf(canvas), drawing);
+}
+
+/**
+ * The elements' pictures by what makes them (size, shapes, styles and texts): a picture is painted once and its
+ * pixels are put onto every other canvas that shows the same one.
+ */
+@Injectable({ providedIn: 'root' })
+export class PictureCache {
+  private static readonly LIMIT = 512;
+  private readonly pictures = new Map<string, ImageData>();
+
+  get(picture: string): ImageData | undefined {
+    return this.pictures.get(picture);
+  }
+
+  keep(picture: string, context: CanvasRenderingContext2D, width: number, height: number): void {
+    if (width <= 0 || height <= 0) return;
+    this.pictures.set(picture, context.getImageData(0, 0, width, height));
+    // The oldest pictures go first.
+    if (this.pictures.size > PictureCache.LIMIT) this.pictures.delete(this.pictures.keys().next().value!);
+  }
 }
 
 /** The style set shown: the default aspect while stopped; while running the one asked for, else the current one. */
@@ -48,6 +75,7 @@ export class SchematicElementComponent {
   readonly simulationRunning = input(false);
 
   private readonly log = inject(ClientLogService);
+  private readonly pictures = inject(PictureCache);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   /** What the canvas shows, so that an identical record does not paint it again. */
   private drawn?: string;
@@ -65,15 +93,26 @@ export class SchematicElementComponent {
 
   private draw(element: SchematicElement, running: boolean): void {
     const aspect = shownAspect(element, this.aspect(), running);
-    const signature = JSON.stringify([element.width, element.height, element.shapes, aspect, element.context]);
+    const shapes = element.shapes ?? [];
+    const texts = new Map<string, string>();
+    for (const shape of shapes) {
+      for (const command of shape.commands ?? []) {
+        const text = command.type === 'DRAW_TEXT' ? (command.text ?? '') : undefined;
+        if (text !== undefined && !texts.has(text)) texts.set(text, this.substitute(element, text));
+      }
+    }
+    const signature = JSON.stringify([element.width, element.height, shapes, aspect, [...texts.values()]]);
     if (signature === this.drawn) return;
-    drawOn(this.canvas().nativeElement, {
-      width: element.width,
-      height: element.height,
-      shapes: element.shapes ?? [],
-      aspect,
-      text: (text) => this.substitute(element, text),
-    });
+    const canvas = this.canvas().nativeElement;
+    size(canvas, element.width, element.height);
+    const context = contextOf(canvas);
+    const copy = this.pictures.get(signature);
+    if (copy) {
+      context.putImageData(copy, 0, 0);
+    } else {
+      paint(context, { width: element.width, height: element.height, shapes, aspect, text: (t) => texts.get(t) ?? t });
+      this.pictures.keep(signature, context, element.width, element.height);
+    }
     this.drawn = signature;
   }
 

@@ -23,6 +23,8 @@ function stubCanvas(context: 'recording' | 'none' = 'recording') {
       stroke() {},
       fill: () => add(String(state['fillStyle'])),
       fillText: (text: string) => add(`[${text}]`),
+      getImageData: () => ({}),
+      putImageData: () => add('copy'),
     }) as unknown as CanvasRenderingContext2D;
   } as never);
   return drawings;
@@ -59,6 +61,29 @@ async function host() {
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
   return { fixture, host: fixture.componentInstance, stable: () => fixture.whenStable() };
+}
+
+/** A lamp that writes its context's name. */
+const named = (uuid: string, context: Record<string, string>) =>
+  element(uuid, {
+    ...lamp(),
+    uuid,
+    context,
+    shapes: [{ lineWidth: 1, commands: [{ type: 'DRAW_TEXT', text: '{name}' }, { type: 'FILL' }] }],
+  });
+
+@Component({
+  imports: [SchematicElementComponent],
+  template: `@for (element of elements(); track element.uuid) {
+    <schematic-element [element]="element" />
+  }`,
+})
+class PanelHost {
+  readonly elements = signal([
+    named('a', { name: 'Voie 1' }),
+    named('b', { name: 'Voie 1', unused: 'x' }),
+    named('c', { name: 'Voie 2' }),
+  ]);
 }
 
 describe('schematic-element', () => {
@@ -116,6 +141,26 @@ describe('schematic-element', () => {
     await stable();
     expect(drawings.slice(1)).toEqual(['[Voie 1][plain {x}]', '[?][plain {x}]']);
     expect(warn.mock.calls.map((call) => call[1])).toEqual(['Expected mapped value not found for key name']);
+  });
+
+  it('paints a picture once and puts its pixels onto the other canvases that show the same one', async () => {
+    const drawings = stubCanvas();
+    const fixture = TestBed.createComponent(PanelHost);
+    await fixture.whenStable();
+    // The context holds a key that no text uses: same picture.
+    expect(drawings).toEqual(['[Voie 1]red', 'copy', '[Voie 2]red']);
+    const canvases = [...(fixture.nativeElement as HTMLElement).querySelectorAll('canvas')];
+    expect(canvases.map((c) => [c.width, c.style.height])).toEqual([
+      [41, '41px'],
+      [41, '41px'],
+      [41, '41px'],
+    ]);
+
+    // The first canvas showing something else changes nothing for the others.
+    const [, b, c] = fixture.componentInstance.elements();
+    fixture.componentInstance.elements.set([named('a', { name: 'Voie 3' }), b, c, named('d', { name: 'Voie 1' })]);
+    await fixture.whenStable();
+    expect(drawings.slice(3)).toEqual(['[Voie 3]red', 'copy']);
   });
 
   it('stops with an error when the canvas gives no 2D context', () => {

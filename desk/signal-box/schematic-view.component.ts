@@ -8,7 +8,7 @@ import type { ElementDefinition, Layout, OpticalControlPanel } from '../../core/
 import { SchematicService } from '../../core/schematic/schematic.service';
 import { SimulationService } from '../../core/simulation/simulation.service';
 import type { Simulator } from '../../core/simulation/simulator';
-import { TabpanelComponent, TabsetComponent } from '../../widgets';
+import { TabContentDirective, TabpanelComponent, TabsetComponent } from '../../widgets';
 import { DialogHost } from '../../widgets/dialog/dialog-host';
 import { OpticalControlPanelEditComponent } from './dialogs/panel-dialogs';
 import { OpticalControlPanelComponent } from './optical-control-panel.component';
@@ -23,6 +23,7 @@ export type ToolboxTab = 'rails' | 'cantons' | 'signals';
     NgTemplateOutlet,
     TabsetComponent,
     TabpanelComponent,
+    TabContentDirective,
     OpticalControlPanelComponent,
     SchematicElementDefinitionComponent,
     OpticalControlPanelEditComponent,
