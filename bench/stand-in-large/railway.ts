@@ -6,7 +6,7 @@ import { benchSeed } from '../signal-box/seed';
 export const VEHICLES = 300;
 
 export function largeRailway(): RailwayState {
-  const state = benchSeed();
+  const state = benchSeed(2000);
   const templates = seeds['workshop-done']().lists.INVENTORY_VEHICLE_LOAD.filter((v) => v.decoder);
   const vehicles: Rec[] = [];
   for (let i = 0; i < VEHICLES; i++) {
