@@ -40,8 +40,7 @@ export class InventoryViewComponent {
   readonly workshop = signal<Workshop>(initialWorkshop());
 
   constructor() {
-    // A vehicle added comes in the same array again: copy it so that the cards redraw.
-    this.inventoryService.vehicles.pipe(takeUntilDestroyed()).subscribe((list) => this.vehicles.set([...list]));
+    this.inventoryService.vehicles.pipe(takeUntilDestroyed()).subscribe((list) => this.vehicles.set(list));
     this.workshopService
       .pollWorkshop()
       .pipe(takeUntilDestroyed())

@@ -70,7 +70,7 @@ describe('inventory-view', () => {
     ]);
     t.el.querySelector<HTMLButtonElement>('.action')!.click();
     expect(t.navigate).toHaveBeenCalledWith(['workshop']);
-    // The list is loaded empty, then the same array comes again with the new vehicle.
+    // The list is loaded empty, then a vehicle is added to it.
     await t.emit('INVENTORY_VEHICLE_LOAD', []);
     await t.emit('INVENTORY_VEHICLE_ADDED', inStock);
     expect(t.cards()).toEqual(["Wagon |  | Envoyer à l'atelier | Mettre en jeu"]);
