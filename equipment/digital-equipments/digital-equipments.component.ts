@@ -57,7 +57,7 @@ export class DigitalEquipmentsComponent extends ModalDialog {
   }
 
   close(): void {
-    if (this.windowOpen) this.closeWindow();
+    this.closeWindow();
   }
 
   onTrash(row: EquipmentRow): void {

@@ -27,7 +27,7 @@ export abstract class ModalDialog {
   private readonly destroyRef = inject(DestroyRef);
 
   /** Whether the window is shown. */
-  protected get windowOpen(): boolean {
+  private get windowOpen(): boolean {
     return this.window().nativeElement.open;
   }
 
