@@ -34,10 +34,8 @@ export function catalogueProblem(value: unknown): string | null {
   return null;
 }
 
-/** The settings in their served form (the origin alone), or null when the value is not usable. */
-export function toCatalogueSettings(value: unknown): CatalogueSettings | null {
-  if (catalogueProblem(value) !== null) return null;
-  const { baseUrl, accessValue } = value as CatalogueSettings;
+/** Checked settings in their served form: the origin alone. */
+function served({ baseUrl, accessValue }: CatalogueSettings): CatalogueSettings {
   return { baseUrl: new URL(baseUrl).origin, accessValue };
 }
 
@@ -70,7 +68,7 @@ export function chooseCatalogue(configured: unknown, env: NodeJS.ProcessEnv = pr
     const fromEnv = { baseUrl: url ?? '', accessValue: access ?? '' };
     const problem = catalogueProblem(fromEnv);
     if (problem) return refused(`${CATALOGUE_URL_ENV} and ${CATALOGUE_ACCESS_ENV} refused: ${problem}`);
-    const settings = toCatalogueSettings(fromEnv)!;
+    const settings = served(fromEnv);
     return { settings, description: `${settings.baseUrl} (environment)`, refused: false };
   }
   if (configured === null || configured === undefined) {
@@ -78,7 +76,7 @@ export function chooseCatalogue(configured: unknown, env: NodeJS.ProcessEnv = pr
   }
   const problem = catalogueProblem(configured);
   if (problem) return refused(`the catalogue entry of config.json refused: ${problem}`);
-  const settings = toCatalogueSettings(configured)!;
+  const settings = served(configured as CatalogueSettings);
   return { settings, description: `${settings.baseUrl} (config.json)`, refused: false };
 }
 
