@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -315,6 +316,17 @@ describe('Chromium host bridge', () => {
     expect([win.isDestroyed(), closed]).toEqual([false, false]);
     await win.close();
     expect(closed).toBe(true);
+  });
+
+  it("keeps each browser out of the shell's session: a closing terminal's hang-up reaches the shell alone", async () => {
+    // Fields after the command's closing parenthesis: state, ppid, pgrp, session, tty.
+    const stat = (pid: number | 'self') => readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+    const win = t.host.createWindow(main);
+    await win.load({ file: page });
+    const browser = stat(win.browserPid as number);
+    expect(browser[3]).not.toBe(stat('self')[3]);
+    expect(browser[4]).toBe('0');
+    await win.close();
   });
 
   it('holds the screen wake lock in the main page while the blocker runs', async () => {

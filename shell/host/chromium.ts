@@ -105,9 +105,12 @@ export function isChromiumNoise(line: string): boolean {
 
 export function launchChromium(o: ChromiumLaunch): Promise<ChromiumProcess> {
   mkdirSync(o.userDataDir, { recursive: true, mode: 0o700 });
+  // A session of its own: a terminal's hang-up or Ctrl+C reaches only the shell, which closes its windows in
+  // order (Chromium aborts on a SIGHUP). The browser still ends with us: it quits when its pipe closes.
   const child = spawn(o.executable, chromiumArgs(o), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     windowsHide: true,
+    detached: process.platform !== 'win32',
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));
