@@ -320,7 +320,10 @@ describe('Chromium host bridge', () => {
 
   it("keeps each browser out of the shell's session: a closing terminal's hang-up reaches the shell alone", async () => {
     // Fields after the command's closing parenthesis: state, ppid, pgrp, session, tty.
-    const stat = (pid: number | 'self') => readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+    const stat = (pid: number | 'self') =>
+      readFileSync(`/proc/${pid}/stat`, 'utf8')
+        .replace(/^.*\) /, '')
+        .split(' ');
     const win = t.host.createWindow(main);
     await win.load({ file: page });
     const browser = stat(win.browserPid as number);
