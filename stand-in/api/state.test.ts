@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { start, type StandInHandle } from './server';
-import { STATE_FILE } from './state';
+import { readStored, STATE_FILE } from './state';
 import { call, openStream } from './testing';
 
 const folders: string[] = [];
@@ -57,8 +57,7 @@ describe('state file', () => {
     const storage = folder();
     const api = await open(storage);
     await call(api.url, 'GET', '/game/settings/updateLastVersion?value=2.2.20');
-    const saved = JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8'));
-    expect(saved.railway.singles.GAME_SETTINGS_LOAD.lastVersion).toBe('2.2.20');
+    expect(readStored(storage)?.railway.singles.GAME_SETTINGS_LOAD.lastVersion).toBe('2.2.20');
     expect(readdirSync(storage).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -174,9 +173,11 @@ describe('changes that cannot be saved', () => {
     const from = await stream.loaded();
     api.runProgrammerSequence(driverOf(api), { operationCount: 3, stepMs: 20 });
     await stream.waitFor((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_ADDED', 2000, from);
+    // What went out before the folder went is read past: a step stored meanwhile may still be on its way.
     const started = api.railway();
-    const after = stream.events.length;
+    api.emitEvent({ key: 'GONE' });
     rmSync(storage, { recursive: true, force: true });
+    const after = stream.events.indexOf(await stream.waitFor((e) => e.key === 'GONE', 2000, from)) + 1;
     await new Promise((resolve) => setTimeout(resolve, 150));
     api.emitEvent({ key: 'MARK' });
     await stream.waitFor((e) => e.key === 'MARK', 2000, after);

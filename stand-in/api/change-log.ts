@@ -1,0 +1,156 @@
+// The change log beside the state file: each stored change appends one record of the bytes it changed in the
+// railway's JSON text, so that a change is stored by a small append instead of the whole file; the state file
+// is written again now and then, and the records it holds are dropped with their log.
+import { crc32 } from 'node:zlib';
+
+/** A log's name: the state file names the first generation of log that follows it. */
+export const logName = (generation: number): string => `railway-state.${generation}.log`;
+export const LOG_FILE = /^railway-state\.(\d+)\.log$/;
+
+/** Bytes of a text replaced: from `at` (in the text before), `removed` bytes give way to `inserted`. */
+interface Edit {
+  at: number;
+  removed: Buffer[];
+  inserted: Buffer[];
+}
+
+type StoredEdit = [at: number, removed: number, removedSum: number, inserted: string];
+
+const same = (a: Buffer, b: Buffer): boolean => a === b || (a.length === b.length && a.equals(b));
+const lengthOf = (pieces: Buffer[]): number => pieces.reduce((sum, p) => sum + p.length, 0);
+
+/**
+ * The edits that turn one text into another, both given as the pieces the journal keeps: whole pieces, so that
+ * an edit always holds whole characters; an unchanged part keeps its pieces, so a change comes out as small as
+ * the records it touched.
+ */
+export function difference(before: Buffer[], after: Buffer[]): Edit[] {
+  let head = 0;
+  let at = 0;
+  while (head < before.length && head < after.length && same(before[head], after[head])) at += before[head++].length;
+  let endBefore = before.length;
+  let endAfter = after.length;
+  while (endBefore > head && endAfter > head && same(before[endBefore - 1], after[endAfter - 1])) {
+    endBefore -= 1;
+    endAfter -= 1;
+  }
+  if (endBefore - head !== endAfter - head) {
+    return [{ at, removed: before.slice(head, endBefore), inserted: after.slice(head, endAfter) }];
+  }
+  // As many pieces on each side: only the runs that differ.
+  const edits: Edit[] = [];
+  for (let i = head; i < endBefore; ) {
+    if (same(before[i], after[i])) {
+      at += before[i++].length;
+      continue;
+    }
+    const start = i;
+    const from = at;
+    while (i < endBefore && !same(before[i], after[i])) at += before[i++].length;
+    edits.push({ at: from, removed: before.slice(start, i), inserted: after.slice(start, i) });
+  }
+  return edits;
+}
+
+/** One line of the log: its check sum, then the edits of the railway's text from `before`, with the seed. */
+export function changeRecord(before: Buffer[], edits: Edit[], seed: string): Buffer {
+  const stored: StoredEdit[] = edits.map((e) => [
+    e.at,
+    lengthOf(e.removed),
+    crc32(Buffer.concat(e.removed)),
+    Buffer.concat(e.inserted).toString('utf8'),
+  ]);
+  const body = JSON.stringify({ seed, size: lengthOf(before), edits: stored });
+  return Buffer.from(`${crc32(body).toString(16).padStart(8, '0')} ${body}\n`, 'utf8');
+}
+
+/** A text as pieces, edited without copying the whole of it for every record. */
+class Rope {
+  constructor(
+    private pieces: Buffer[],
+    readonly size = lengthOf(pieces),
+  ) {}
+
+  /** The text with the edits made (in order, each on the text before them); undefined when they do not fit it. */
+  edited(edits: StoredEdit[]): Rope | undefined {
+    const out: Buffer[] = [];
+    let piece = 0;
+    let within = 0;
+    let position = 0;
+    let size = this.size;
+    // Passes the text up to `until`, handing over what it passes.
+    const pass = (until: number, into: Buffer[]): boolean => {
+      while (position < until) {
+        const current = this.pieces[piece];
+        if (!current) return false;
+        const n = Math.min(current.length - within, until - position);
+        into.push(within === 0 && n === current.length ? current : current.subarray(within, within + n));
+        within += n;
+        position += n;
+        if (within === current.length) {
+          piece += 1;
+          within = 0;
+        }
+      }
+      return true;
+    };
+    for (const [at, removed, removedSum, inserted] of edits) {
+      const gone: Buffer[] = [];
+      if (at < position || !pass(at, out) || !pass(at + removed, gone)) return undefined;
+      if (crc32(Buffer.concat(gone)) !== removedSum) return undefined;
+      const bytes = Buffer.from(inserted, 'utf8');
+      if (bytes.length > 0) out.push(bytes);
+      size += bytes.length - removed;
+    }
+    if (!pass(this.size, out)) return undefined;
+    return new Rope(out, size);
+  }
+
+  text(): Buffer {
+    return Buffer.concat(this.pieces);
+  }
+}
+
+interface Replayed {
+  text: Buffer;
+  seed: string | undefined;
+  records: number;
+  /** Why the log's last bytes were left out: a record cut short by a crash (never answered), or one unfit. */
+  stopped?: 'cut short' | 'unfit';
+}
+
+function parseRecord(line: Buffer): { seed: string; size: number; edits: StoredEdit[] } | undefined {
+  const space = line.indexOf(0x20);
+  if (space !== 8) return undefined;
+  const body = line.subarray(space + 1);
+  if (crc32(body) !== parseInt(line.subarray(0, space).toString('latin1'), 16)) return undefined;
+  try {
+    const record = JSON.parse(body.toString('utf8')) as { seed: string; size: number; edits: StoredEdit[] };
+    return typeof record.seed === 'string' && Array.isArray(record.edits) ? record : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text once the logs' records are made on it, in order, up to the first record cut short or unfit. */
+export function replay(text: Buffer, logs: Buffer[]): Replayed {
+  let rope = new Rope([text]);
+  let seed: string | undefined;
+  let records = 0;
+  for (const log of logs) {
+    for (let at = 0; at < log.length; ) {
+      const end = log.indexOf(0x0a, at);
+      const record = end < 0 ? undefined : parseRecord(log.subarray(at, end));
+      const next = record && record.size === rope.size ? rope.edited(record.edits) : undefined;
+      if (!record || !next) {
+        const stopped = end < 0 || (end === log.length - 1 && !record) ? 'cut short' : 'unfit';
+        return { text: rope.text(), seed, records, stopped };
+      }
+      rope = next;
+      seed = record.seed;
+      records += 1;
+      at = end + 1;
+    }
+  }
+  return { text: rope.text(), seed, records };
+}
