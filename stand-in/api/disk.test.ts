@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { start, type StandInHandle } from './server';
+import type { RailwayState } from './railway-source';
 import { readStored } from './state';
 import { call, openStream } from './testing';
 
@@ -52,7 +53,7 @@ describe.skipIf(cannotMount !== undefined)(
     it('refuses the change that no longer fits, keeps every one acknowledged before it, and sends nothing for it', async () => {
       const storage = join(mountPoint, 'api');
       const api = await open(storage);
-      const designations = (railway: { lists: Record<string, { designation?: unknown }[]> }): unknown[] =>
+      const designations = (railway: RailwayState): unknown[] =>
         railway.lists.COMMUNITY_CONTACT_LOAD.map((c) => c.designation);
       const add = (n: number): Promise<number> =>
         call(api.url, 'POST', '/community/contacts', { designation: `contact ${n}` }).then((a) => a.status);
