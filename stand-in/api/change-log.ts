@@ -64,10 +64,13 @@ export function changeRecord(before: Buffer[], edits: Edit[], seed: string): Buf
   return Buffer.from(`${crc32(body).toString(16).padStart(8, '0')} ${body}\n`, 'utf8');
 }
 
+/** Pieces a text is let grow to before they are joined again: each record walks them all. */
+const ROPE_PIECES = 4096;
+
 /** A text as pieces, edited without copying the whole of it for every record. */
 class Rope {
   constructor(
-    private pieces: Buffer[],
+    private readonly pieces: Buffer[],
     readonly size = lengthOf(pieces),
   ) {}
 
@@ -103,7 +106,7 @@ class Rope {
       size += bytes.length - removed;
     }
     if (!pass(this.size, out)) return undefined;
-    return new Rope(out, size);
+    return new Rope(out.length > ROPE_PIECES ? [Buffer.concat(out)] : out, size);
   }
 
   text(): Buffer {

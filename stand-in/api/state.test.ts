@@ -109,6 +109,8 @@ describe('state file', () => {
   ])('moves a state file that is %s aside and starts from the seed', async (_name, content) => {
     const storage = folder();
     writeFileSync(join(storage, STATE_FILE), content);
+    // A log it named is of no use without it, and must not take the next changes.
+    writeFileSync(join(storage, 'railway-state.7.log'), 'x');
     const lines: string[] = [];
     const api = await start({ port: 0, storage, sensorIntervalMs: 0, log: (l) => lines.push(l) });
     handles.push(api);
@@ -117,6 +119,7 @@ describe('state file', () => {
     expect(readFileSync(join(storage, aside[0]), 'utf8')).toBe(content);
     expect(lines.some((l) => l.includes(' WARN ') && l.includes(aside[0]))).toBe(true);
     expect(api.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD.length).toBeGreaterThan(0);
+    expect(readdirSync(storage).filter((f) => f.endsWith('.log'))).toEqual([]);
   });
 
   it('moves aside a state file nested deeper than any record, which a run without limits could write', async () => {

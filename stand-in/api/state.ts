@@ -152,6 +152,9 @@ export class StateFile {
    * there is none; throws when it cannot be read.
    */
   read(): Loaded | undefined {
+    // Whatever the state file holds, a new log must not take the name of one left in the folder.
+    const logs = this.logs();
+    this.generation = Math.max(this.generation, ...logs.map((l) => l.generation));
     let text: string;
     try {
       text = readFileSync(this.path, 'utf8');
@@ -163,8 +166,7 @@ export class StateFile {
     if (nestedBeyond(text, DEPTH_LIMIT + 32)) throw new Error('nested too deep');
     const saved = JSON.parse(text) as Partial<SavedState>;
     if (!isRailwayState(saved.railway)) throw new Error('not a railway state');
-    const logs = this.logs();
-    this.generation = Math.max(this.generation, saved.log ?? 0, ...logs.map((l) => l.generation));
+    if (typeof saved.log === 'number') this.generation = Math.max(this.generation, saved.log);
     let railway = saved.railway;
     let seed = typeof saved.seed === 'string' ? saved.seed : 'demo';
     // A file written before there were logs has none that follow it.
@@ -514,5 +516,13 @@ function writeBeside(path: string, chunks: Buffer[]): Promise<void> {
 
 /** The railway stored in a storage folder, as the next start would load it; touches nothing. */
 export function readStored(folder: string): Loaded | undefined {
-  return new StateFile(folder, createLogger(undefined)).read();
+  // Read beside a running stand-in, the state file may be put in place and its logs go while it is read.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const loaded = new StateFile(folder, createLogger(undefined)).read();
+      if (loaded?.stopped !== 'unfit' || attempt === 5) return loaded;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt === 5) throw error;
+    }
+  }
 }
