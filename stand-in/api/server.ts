@@ -465,10 +465,9 @@ export class StandIn {
     clearTimeout(this.foldTimer);
     this.foldTimer = undefined;
     if (this.closed || this.stateFile.logSize === 0) return;
-    // What is stored is what the log holds: a save under way is not, yet.
-    if (!this.saving) this.stateFile.fold(this.saved);
-    else {
-      this.foldTimer = setTimeout(() => this.fold(), 10);
+    // What is stored is what the log holds: a save under way is not, yet; nor can two be put in at once.
+    if (this.saving || !this.stateFile.fold(this.saved)) {
+      this.foldTimer = setTimeout(() => this.fold(), 50);
       this.foldTimer.unref();
     }
   }

@@ -406,14 +406,17 @@ export class StateFile {
   /**
    * Writes the railway whole beside the event loop, as a save that the changes appended meanwhile follow in a log
    * of their own; once it is in place the logs it holds go. A failure is only reported: the logs keep the changes.
+   * False when one is under way already.
    */
-  fold(stored: Stored): void {
-    if (this.folding) return;
+  fold(stored: Stored): boolean {
+    if (this.folding) return false;
     this.folding = true;
     const generation = ++this.generation;
     this.switchLog(generation);
     const temp = this.nextTemp();
     this.pending += 1;
+    const failed = (error: unknown): void =>
+      this.log.warn(`Could not write the state file: ${(error as Error).message}; the change log keeps the changes`);
     writeBeside(temp, this.serialise(stored, generation)).then(
       () => {
         this.folding = false;
@@ -421,19 +424,18 @@ export class StateFile {
           if (generation < this.installed) this.discard({ temp, generation });
           else this.install({ temp, generation });
         } catch (error) {
-          this.log.warn(
-            `Could not write the state file: ${(error as Error).message}; the change log keeps the changes`,
-          );
+          failed(error);
         }
         this.settled();
       },
       (error: unknown) => {
         this.folding = false;
         rmSync(temp, { force: true });
-        this.log.warn(`Could not write the state file: ${(error as Error).message}; the change log keeps the changes`);
+        failed(error);
         this.settled();
       },
     );
+    return true;
   }
 
   private dropLogsBelow(generation: number): void {
