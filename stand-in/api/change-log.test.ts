@@ -31,12 +31,50 @@ describe('change log records', () => {
     expect([records, stopped]).toEqual([1, undefined]);
   });
 
-  it('holds only the pieces that changed', () => {
+  it('holds only the pieces that changed, however far apart, and whatever was put in or taken out', () => {
     const element = (n: number): string => `{"uuid":"e${n}","x":${n},"filler":"${'-'.repeat(500)}"}`;
-    const before = pieces('{"elements":[', ...Array.from({ length: 400 }, (_, i) => element(i)), ']}');
-    const after = [...before];
-    after[200] = Buffer.from(element(9999));
-    expect(changeRecord(before, difference(before, after), 'demo').length).toBeLessThan(element(0).length + 200);
+    const comma = Buffer.from(',');
+    const before = pieces('{"elements":[', ...Array.from({ length: 400 }, (_, i) => element(i)), ']}').flatMap(
+      (p, i) => (i > 1 && i < 401 ? [comma, p] : [p]),
+    );
+    const replaced = [...before];
+    replaced[101] = Buffer.from(element(9999));
+    const scattered = [
+      ...before.slice(0, 21),
+      ...pieces(element(5000), ','),
+      ...before.slice(21, 701),
+      ...before.slice(703),
+    ];
+    scattered[501] = Buffer.from(element(7777));
+    for (const after of [replaced, scattered]) {
+      const record = changeRecord(before, difference(before, after), 'demo');
+      expect(record.length).toBeLessThan(4 * element(0).length);
+      expect(replay(Buffer.concat(before), [record]).text.toString()).toBe(text(after));
+    }
+  });
+
+  it('turns any text into any other made of the same pieces', () => {
+    let seed = 7;
+    const random = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const pool = [
+      ...pieces(',', '[', ']'),
+      ...Array.from({ length: 30 }, (_, i) => Buffer.from(`"${i}${'é'.repeat(i)}"`)),
+    ];
+    for (let round = 0; round < 300; round++) {
+      const before = Array.from({ length: random(40) }, () => pool[random(pool.length)]);
+      const after = [...before];
+      for (let n = random(6); n > 0; n--) {
+        const at = random(after.length + 1);
+        if (random(3) === 0) after.splice(at, 1 + random(3));
+        else if (random(2) === 0) after.splice(at, 0, pool[random(pool.length)]);
+        else after[at] = Buffer.from(`"new ${round}"`);
+      }
+      const replayed = replay(Buffer.concat(before), [changeRecord(before, difference(before, after), 'demo')]);
+      expect(replayed.text.toString()).toBe(text(after));
+    }
   });
 
   it('makes the records in order, and stops at one cut short or one made on another text', () => {

@@ -19,35 +19,61 @@ type StoredEdit = [at: number, removed: number, removedSum: number, inserted: st
 const same = (a: Buffer, b: Buffer): boolean => a === b || (a.length === b.length && a.equals(b));
 const lengthOf = (pieces: Buffer[]): number => pieces.reduce((sum, p) => sum + p.length, 0);
 
+/** Pieces shorter than this (a comma, a bracket) stand in many places: a match of one alone proves nothing. */
+const SHORT = 32;
+/** How far apart the texts may run, in pieces, before they are looked for again by the pieces kept. */
+const NEAR = 8;
+
 /**
  * The edits that turn one text into another, both given as the pieces the journal keeps: whole pieces, so that
- * an edit always holds whole characters; an unchanged part keeps its pieces, so a change comes out as small as
- * the records it touched.
+ * an edit always holds whole characters; an unchanged part keeps its pieces (the same buffers), so a change comes
+ * out as small as the records it touched, wherever they stand.
  */
 export function difference(before: Buffer[], after: Buffer[]): Edit[] {
-  let head = 0;
-  let at = 0;
-  while (head < before.length && head < after.length && same(before[head], after[head])) at += before[head++].length;
-  let endBefore = before.length;
-  let endAfter = after.length;
-  while (endBefore > head && endAfter > head && same(before[endBefore - 1], after[endAfter - 1])) {
-    endBefore -= 1;
-    endAfter -= 1;
-  }
-  if (endBefore - head !== endAfter - head) {
-    return [{ at, removed: before.slice(head, endBefore), inserted: after.slice(head, endAfter) }];
-  }
-  // As many pieces on each side: only the runs that differ.
   const edits: Edit[] = [];
-  for (let i = head; i < endBefore; ) {
-    if (same(before[i], after[i])) {
+  let places: Map<Buffer, number> | undefined;
+  const meets = (k: number, m: number): boolean =>
+    k < before.length &&
+    m < after.length &&
+    same(before[k], after[m]) &&
+    (before[k].length >= SHORT ||
+      (k + 1 === before.length && m + 1 === after.length) ||
+      (k + 1 < before.length && m + 1 < after.length && same(before[k + 1], after[m + 1])));
+  // Where the texts meet again after (i, j): a few pieces changed, put in or taken out; else the next long piece
+  // both hold; else their ends.
+  const meeting = (i: number, j: number): [number, number] => {
+    for (let d = 1; d <= NEAR; d++) {
+      if (meets(i + d, j + d)) return [i + d, j + d];
+      if (meets(i, j + d)) return [i, j + d];
+      if (meets(i + d, j)) return [i + d, j];
+    }
+    places ??= new Map();
+    if (places.size === 0) {
+      after.forEach((piece, m) => {
+        if (piece.length >= SHORT && !places!.has(piece)) places!.set(piece, m);
+      });
+    }
+    for (let k = i; k < before.length; k++) {
+      const m = places.get(before[k]);
+      if (m !== undefined && m >= j) return [k, m];
+    }
+    return [before.length, after.length];
+  };
+  let i = 0;
+  let j = 0;
+  let at = 0;
+  while (i < before.length || j < after.length) {
+    if (i < before.length && j < after.length && same(before[i], after[j])) {
       at += before[i++].length;
+      j += 1;
       continue;
     }
-    const start = i;
-    const from = at;
-    while (i < endBefore && !same(before[i], after[i])) at += before[i++].length;
-    edits.push({ at: from, removed: before.slice(start, i), inserted: after.slice(start, i) });
+    const [k, m] = meeting(i, j);
+    const removed = before.slice(i, k);
+    edits.push({ at, removed, inserted: after.slice(j, m) });
+    at += lengthOf(removed);
+    i = k;
+    j = m;
   }
   return edits;
 }

@@ -204,7 +204,7 @@ interface ChangeOptions {
 /** How often the end of a job whose step could not be stored is tried again, while nothing else comes. */
 const FAILED_JOB_RETRY_MS = 1000;
 
-/** A railway grown beyond this (JSON characters) by a change is refused: every save writes it whole. */
+/** A railway grown beyond this (JSON characters) by a change is refused: the state file holds it whole. */
 export const STATE_LIMIT = 16 * 1024 * 1024;
 
 /** A change log this large is put into the state file, and so is a change whose record would be larger. */
