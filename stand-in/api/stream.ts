@@ -7,8 +7,12 @@ const NEWLINE = Buffer.from('\n');
 
 /** A line this long is sent as runs of its pieces: most of them are the same buffers from one line to the next. */
 const LONG_LINE = 256 * 1024;
-/** A run of a long line ends after a piece of a length that is a multiple of this (or at the line's end). */
+/**
+ * A run of a long line ends after a piece of a length that is a multiple of this, once it holds `RUN_BYTES` (or at
+ * the line's end): where runs end hangs on the pieces near them alone.
+ */
 const RUN_END = 16;
+const RUN_BYTES = 16 * 1024;
 /** Each run's bytes, kept by the last piece it joins (along with all its pieces). */
 const runs = new WeakMap<Buffer, { pieces: Buffer[]; bytes: Buffer }>();
 
@@ -30,10 +34,13 @@ function lineBytes(line: string | Buffer[]): Buffer[] {
   if (line.reduce((sum, p) => sum + p.length, 0) < LONG_LINE) return [Buffer.concat([...line, NEWLINE])];
   const out: Buffer[] = [];
   let start = 0;
+  let size = 0;
   line.forEach((piece, i) => {
-    if (piece.length % RUN_END !== 0 || piece.length < RUN_END) return;
+    size += piece.length;
+    if (size < RUN_BYTES || piece.length % RUN_END !== 0) return;
     out.push(joined(line.slice(start, i + 1)));
     start = i + 1;
+    size = 0;
   });
   if (start < line.length) out.push(Buffer.concat(line.slice(start)));
   out.push(NEWLINE);
