@@ -3,10 +3,11 @@
 // of a base commit (checked out beside it) in the same run. One client sends one command after another (a panel
 // element moved, a supply switched) while one stream is read: p50 of each; then ten clients with ten streams
 // read (moves, supplies, speed steps): commands a second, p50 and p99; then 100 commands at once, each on its own
-// connection: when the last is answered, and how many saves they took.
+// connection: when the last is answered, and how many saves they took (state files put in place, and records
+// appended to the change log where there is one).
 //   npx tsx bench/stand-in-large/index.ts [seconds] [base commit, default: where this branch left main]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, watch } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, watch } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -133,7 +134,14 @@ async function measure(tree: string, railway: 'demo' | 'large'): Promise<Figures
       i % 3 === 0 ? move(n, client) : commands[i % 3](i),
     );
 
-    // Each save puts a new state file in place: its renames are the saves.
+    // A whole save puts a new state file in place (a rename); a change log takes one line per save.
+    const logLines = (): Map<string, number> =>
+      new Map(
+        readdirSync(storage)
+          .filter((name) => name.endsWith('.log'))
+          .map((name) => [name, readFileSync(join(storage, name)).filter((byte) => byte === 10).length]),
+      );
+    const linesBefore = logLines();
     let saves = 0;
     const watcher = watch(storage, (_event, name) => {
       if (name === 'railway-state.json') saves += 1;
@@ -151,6 +159,7 @@ async function measure(tree: string, railway: 'demo' | 'large'): Promise<Figures
     const burst = performance.now() - burstStart;
     await new Promise((resolve) => setTimeout(resolve, 100));
     watcher.close();
+    for (const [name, lines] of logLines()) saves += lines - (linesBefore.get(name) ?? 0);
     for (const s of streams) s.stop();
     agent.destroy();
     return {

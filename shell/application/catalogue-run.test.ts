@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seeds } from '../../stand-in/api/seed';
-import { STATE_FILE } from '../../stand-in/api/state';
+import { readStored, STATE_FILE } from '../../stand-in/api/state';
 import { start as startCatalogue, type CatalogueHandle } from '../../stand-in/catalogue/server';
 import { LoadingController } from '../controllers/loading-controller';
 import type { ChromiumWindow } from '../host/chromium-window';
@@ -126,9 +126,7 @@ describe.skipIf(!canRun)('the demo railway with its catalogue', () => {
     await click(`${search} footer button`, 'Choisir ce prototype');
     // The workshop moves on once the back end reports the vehicle saved.
     await shows('.assistant-title', 'BB 15000 « Stanislas » - Sélection du modèle réduit');
-    const state = JSON.parse(readFileSync(join(t.userData, 'data', 'api', STATE_FILE), 'utf8')) as {
-      railway: { lists: Record<string, { prototype: string; prototypeDone: boolean; prototypeCustom: boolean }[]> };
-    };
+    const state = readStored(join(t.userData, 'data', 'api'))!;
     expect(state.railway.lists.INVENTORY_VEHICLE_LOAD).toContainEqual(
       expect.objectContaining({ prototype: 'BB 15000 « Stanislas »', prototypeDone: true, prototypeCustom: false }),
     );

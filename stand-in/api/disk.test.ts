@@ -4,7 +4,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { start, type StandInHandle } from './server';
-import { STATE_FILE } from './state';
+import type { RailwayState } from './railway-source';
+import { readStored } from './state';
 import { call, openStream } from './testing';
 
 // A tiny file system of its own, so that a save can run out of space. Mounting needs root.
@@ -49,36 +50,47 @@ function fillUntil(left: number): void {
 describe.skipIf(cannotMount !== undefined)(
   `on a small file system${cannotMount ? ` (skipped: cannot mount a tmpfs, needs root: ${cannotMount})` : ''}`,
   () => {
-    it.each([4, 64, 150])(
-      'with %i KB free, a command that cannot be stored whole fails and the last acknowledged state stays',
-      async (kb) => {
-        const storage = join(mountPoint, 'api');
-        const api = await open(storage);
-        const supply = api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0];
-        expect((await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOff`)).status).toBe(204);
-        const acknowledged = readFileSync(join(storage, STATE_FILE));
-        const stream = await openStream(api.url);
-        const from = await stream.loaded();
+    it('refuses the change that no longer fits, keeps every one acknowledged before it, and sends nothing for it', async () => {
+      const storage = join(mountPoint, 'api');
+      const api = await open(storage);
+      const designations = (railway: RailwayState): unknown[] =>
+        railway.lists.COMMUNITY_CONTACT_LOAD.map((c) => c.designation);
+      const add = (n: number): Promise<number> =>
+        call(api.url, 'POST', '/community/contacts', { designation: `contact ${n}` }).then((a) => a.status);
+      expect(await add(0)).toBe(200);
+      const stream = await openStream(api.url);
+      fillUntil(0);
+      // What the log's last page still takes is stored; the change after it is not.
+      let n = 1;
+      let before = new Map<string, Buffer>();
+      let from = 0;
+      for (; n < 500; n++) {
+        before = new Map(readdirSync(storage).map((f) => [f, readFileSync(join(storage, f))]));
+        const status = await add(n);
+        if (status !== 200) {
+          expect(status).toBe(507);
+          break;
+        }
+        const added = await stream.waitFor(
+          (e) => (e.data as { designation?: string } | undefined)?.designation === `contact ${n}`,
+        );
+        from = stream.events.indexOf(added) + 1;
+      }
+      expect(n).toBeLessThan(500);
+      const acknowledged = Array.from({ length: n }, (_, i) => `contact ${i}`);
+      expect(designations(api.railway())).toEqual(acknowledged);
+      for (const [name, bytes] of before) expect(readFileSync(join(storage, name)).equals(bytes)).toBe(true);
+      expect(designations(readStored(storage)!.railway)).toEqual(acknowledged);
+      api.emitEvent({ key: 'MARK' });
+      await stream.waitFor((e) => e.key === 'MARK', 2000, from);
+      expect(stream.since(from).map((e) => e.key)).toEqual(['MARK']);
+      stream.close();
 
-        fillUntil(kb * 1024);
-        const answer = await call(api.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOn`);
-        expect(answer.status).toBe(507);
-        expect(readFileSync(join(storage, STATE_FILE)).equals(acknowledged)).toBe(true);
-        expect(readdirSync(storage)).toEqual([STATE_FILE]);
-        expect(api.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD[0].state).not.toContain('ON');
-        api.emitEvent({ key: 'MARK' });
-        await stream.waitFor((e) => e.key === 'MARK', 2000, from);
-        expect(stream.since(from).map((e) => e.key)).toEqual(['MARK']);
-        stream.close();
-
-        // Another start on the same storage, as after a crash, once there is room again.
-        rmSync(join(mountPoint, 'filler'));
-        const again = await open(storage);
-        const restarted = again.railway().lists.HARDWARE_DIGITAL_POWER_SUPPLY_LOAD.find((p) => p.uuid === supply.uuid);
-        expect(restarted?.state).not.toContain('ON');
-        expect((await call(again.url, 'GET', `/hardware/powerSupply/${supply.uuid}/turnOn`)).status).toBe(204);
-      },
-    );
+      // The log was left as it was: once there is room again, it takes the next change.
+      rmSync(join(mountPoint, 'filler'));
+      expect(await add(n)).toBe(200);
+      expect(designations(readStored(storage)!.railway)).toEqual([...acknowledged, `contact ${n}`]);
+    });
 
     it.each([
       ['an identification', (api: StandInHandle, td: string) => void api.runDecoderScan(td, 'SUCCESS')],
@@ -95,25 +107,20 @@ describe.skipIf(cannotMount !== undefined)(
           string,
           unknown
         >;
-      const stored = (): Record<string, unknown> => {
-        const saved = JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8')) as {
-          railway: { lists: Record<string, { uuid: string; programmer?: Record<string, unknown> }[]> };
-        };
-        return saved.railway.lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD.find((d) => d.uuid === td)!.programmer ?? {};
-      };
+      const stored = (): Record<string, unknown> =>
+        (readStored(storage)!.railway.lists.HARDWARE_DIGITAL_TRACK_DRIVER_LOAD.find((d) => d.uuid === td)!.programmer ??
+          {}) as Record<string, unknown>;
       begin(api, td);
       const running = programmer();
       expect(running.scanState === 'RUNNING' || running.currentSequence !== undefined).toBe(true);
 
-      fillUntil(4 * 1024);
+      fillUntil(0);
       await new Promise((resolve) => setTimeout(resolve, 700));
       rmSync(join(mountPoint, 'filler'));
       // Stored as soon as there is room again, without waiting for another command.
-      await expect
-        .poll(() => programmer().currentSequence === undefined && programmer().scanState !== 'RUNNING', {
-          timeout: 3000,
-        })
-        .toBe(true);
+      const ended = (p: Record<string, unknown>): boolean =>
+        p.currentSequence === undefined && p.scanState !== 'RUNNING';
+      await expect.poll(() => ended(programmer()) && ended(stored()), { timeout: 3000 }).toBe(true);
       expect(stored().currentSequence).toBeUndefined();
       expect(stored().scanState).not.toBe('RUNNING');
       if (running.scanState === 'RUNNING') expect(stored().scanState).toBe('FAILED');
@@ -136,21 +143,14 @@ describe.skipIf(cannotMount !== undefined)(
       const checking = (manager: Manager): number => manager.adapters.filter((a) => a.state === 'CHECKING').length;
       const live = (): number => checking(api.railway().singles.HARDWARE_UPDATE_MANAGER_LOAD as unknown as Manager);
       const stored = (): number =>
-        checking(
-          (
-            JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8')) as {
-              railway: { singles: Record<string, Manager> };
-            }
-          ).railway.singles.HARDWARE_UPDATE_MANAGER_LOAD,
-        );
+        checking(readStored(storage)!.railway.singles.HARDWARE_UPDATE_MANAGER_LOAD as unknown as Manager);
       expect((await call(api.url, 'GET', '/hardware/update/check')).status).toBe(204);
       expect(live()).toBeGreaterThan(1);
 
-      fillUntil(4 * 1024);
+      fillUntil(0);
       await new Promise((resolve) => setTimeout(resolve, 700));
       rmSync(join(mountPoint, 'filler'));
-      await expect.poll(live, { timeout: 3000 }).toBe(0);
-      expect(stored()).toBe(0);
+      await expect.poll(() => [live(), stored()], { timeout: 3000 }).toEqual([0, 0]);
       expect((await call(api.url, 'GET', '/hardware/update/check')).status).toBe(204);
       expect(live()).toBeGreaterThan(1);
     });

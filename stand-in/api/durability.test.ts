@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const storage = mkdtempSync(join(tmpdir(), 'stand-in-durability-'));
+const NOTES = 'n'.repeat(12_000);
 afterAll(() => rmSync(storage, { recursive: true, force: true }));
 
 /** The stand-in in a process of its own, as the shell runs it; answers its address. */
@@ -45,7 +46,7 @@ function post(url: string, agent: Agent, body: object): Promise<number> {
 }
 
 describe('a stand-in killed in the middle of a burst of commands', () => {
-  it('keeps every change it acknowledged', async () => {
+  it('keeps every change it acknowledged, its change log put into the state file meanwhile', async () => {
     const first = await run();
     const agent = new Agent({ keepAlive: true, maxSockets: 10 });
     const acknowledged: string[] = [];
@@ -54,10 +55,18 @@ describe('a stand-in killed in the middle of a burst of commands', () => {
     const clients = Array.from({ length: 10 }, async () => {
       while (!killed) {
         const designation = `contact ${n++}`;
-        if ((await post(first.url, agent, { designation })) === 200 && !killed) acknowledged.push(designation);
+        // Large enough for the log to reach its limit, and be put into the state file, within the burst.
+        const status = await post(first.url, agent, { designation, notes: NOTES });
+        if (status === 200 && !killed) acknowledged.push(designation);
       }
     });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // A log of a later generation: the state file has been written again while commands came.
+    await expect
+      .poll(() => readdirSync(storage).some((f) => Number(/^railway-state\.(\d+)\.log$/.exec(f)?.[1]) > 1), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 150));
     first.child.kill('SIGKILL');
     killed = true;
     await new Promise((resolve) => first.child.once('exit', resolve));

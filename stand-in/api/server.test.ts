@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { HARDWARE_LIST_PREFIXES } from './keys';
-import type { Rec } from './railway-source';
+import { seeds, type RailwayState, type Rec } from './railway-source';
+import { createElement, moveElements, toolboxDefinitions } from './schematic';
 import { start, type StandInHandle } from './server';
 import { BACKLOG_LIMIT } from './stream';
 import { call, openStream } from './testing';
@@ -60,6 +61,44 @@ function raw(
 }
 
 describe('event stream', () => {
+  it('sends a panel of 800 elements whole, and as it stands after each move', async () => {
+    const large = (): RailwayState => {
+      const state = seeds.demo();
+      let panel: Rec = { uuid: 'large-panel', designation: 'Large', elements: [] };
+      for (let i = 0; i < 800; i++) {
+        const body = { elementType: 'RAIL', railType: 'STRAIGHT', x: 0, y: 0 };
+        panel = createElement(panel, toolboxDefinitions(), body, { newUuid: () => `e${i}` });
+      }
+      const grid = (panel.elements as Rec[]).map((e, i) => ({ uuid: e.uuid, x: (i % 40) * 40, y: i - (i % 40) }));
+      state.lists.SCHEMATIC_LAYOUT_LOAD[0].opticalControlPanels = [moveElements(panel, grid)];
+      return state;
+    };
+    const own = await start({ port: 0, seed: 'large', extraSeeds: { large }, sensorIntervalMs: 0, pingIntervalMs: 0 });
+    try {
+      const panel = (): Rec => (own.railway().lists.SCHEMATIC_LAYOUT_LOAD[0].opticalControlPanels as Rec[])[0];
+      const stream = await openStream(own.url);
+      let from = await stream.loaded();
+      const load = stream.events.find((e) => e.key === 'SCHEMATIC_LAYOUT_LOAD')!.data as Rec[];
+      expect(JSON.stringify(load[0].opticalControlPanels).length).toBeGreaterThan(512 * 1024);
+      expect((load[0].opticalControlPanels as Rec[])[0]).toEqual(panel());
+      for (const [i, x] of [
+        [3, 1700],
+        [250, 1760],
+        [3, 1820],
+      ]) {
+        const element = (panel().elements as Rec[])[i];
+        const moved = await call(own.url, 'PATCH', '/schematic/panels/large-panel/elements/move', [{ ...element, x }]);
+        expect(moved.status).toBe(204);
+        const event = await stream.waitFor((e) => e.key === 'SCHEMATIC_OPTICAL_CONTROL_PANEL_UPDATED', 5000, from);
+        expect(event.data).toEqual(panel());
+        from = stream.events.indexOf(event) + 1;
+      }
+      stream.close();
+    } finally {
+      await own.close();
+    }
+  });
+
   it('starts every new stream with the load sequence', async () => {
     const stream = await openStream(api.url);
     const end = await stream.loaded();

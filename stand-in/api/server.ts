@@ -28,7 +28,8 @@ import { workshopRoutes } from './routes/workshop';
 import { injectFault } from './faults';
 import { railwayJson } from './json-text';
 import { patchRecord } from './patch';
-import { deserialise, serialise, StateFile } from './state';
+import { changeRecord, difference } from './change-log';
+import { StateFile, type Stored } from './state';
 import { STREAM_TYPE, StreamHub, type ServerEvent } from './stream';
 
 export const DEFAULT_PORT = 8081;
@@ -203,8 +204,13 @@ interface ChangeOptions {
 /** How often the end of a job whose step could not be stored is tried again, while nothing else comes. */
 const FAILED_JOB_RETRY_MS = 1000;
 
-/** A railway grown beyond this (JSON characters) by a change is refused: every save writes it whole. */
+/** A railway grown beyond this (JSON characters) by a change is refused: the state file holds it whole. */
 export const STATE_LIMIT = 16 * 1024 * 1024;
+
+/** A change log this large is put into the state file, and so is a change whose record would be larger. */
+const FOLD_BYTES = 2 * 1024 * 1024;
+/** A change log is put into the state file once no change has come for this long. */
+const FOLD_QUIET_MS = 1000;
 
 function storeFailure(error: unknown): HttpError {
   const code = (error as NodeJS.ErrnoException).code;
@@ -232,8 +238,9 @@ export class StandIn {
   private failedJobsRetry: NodeJS.Timeout | undefined;
   private server: Server | undefined;
   private closed = false;
-  /** What the state file holds: the point a failed save goes back to. */
-  private saved: Buffer[] = [];
+  /** What is stored (the state file and its log): the point a failed save goes back to. */
+  private saved: Stored = { railway: [], seed: '' };
+  private foldTimer: NodeJS.Timeout | undefined;
   /** Changes applied in memory whose save (and events) wait for the next flush. */
   private queue: Change[] = [];
   private dirty = false;
@@ -305,17 +312,16 @@ export class StandIn {
     }
   }
 
-  /** Writes the railway as it stands; kept as the point a later failed save goes back to. */
+  /** Writes the railway whole as it stands; kept as the point a later failed save goes back to. */
   private save(): void {
-    const chunks = serialise(this.model.journal.chunks(), this.seedName);
-    this.stateFile.write(chunks);
-    this.saved = chunks;
+    const stored = { railway: this.model.journal.chunks(), seed: this.seedName };
+    this.stateFile.write(stored);
+    this.saved = stored;
   }
 
-  private restore(saved: Buffer[]): void {
-    const { railway, seed } = deserialise(Buffer.concat(saved).toString('utf8'));
-    this.model.state = railway;
-    this.seedName = seed;
+  private restore(saved: Stored): void {
+    this.model.state = JSON.parse(Buffer.concat(saved.railway).toString('utf8')) as RailwayState;
+    this.seedName = saved.seed;
   }
 
   /**
@@ -387,9 +393,9 @@ export class StandIn {
   }
 
   /**
-   * Writes every change made since the last flush in one save, beside the event loop: the changes made while it
-   * is written wait for the next one, and so share a save. Once stored, their events go out and their steps are
-   * scheduled, in order.
+   * Stores every change made since the last flush in one record of the change log (or, when too large for it,
+   * in a whole save), beside the event loop: the changes made while it is written wait for the next one, and so
+   * share a save. Once stored, their events go out and their steps are scheduled, in order.
    */
   private flush(): void {
     this.flushScheduled = false;
@@ -402,34 +408,68 @@ export class StandIn {
     }
     this.dirty = false;
     for (const change of batch) change.beforeSave?.();
-    const chunks = serialise(this.model.journal.chunks(), this.seedName);
+    const stored = { railway: this.model.journal.chunks(), seed: this.seedName };
+    // Even a change that leaves the text as it was is written: it is answered only once storing is known to work.
+    const record = changeRecord(this.saved.railway, difference(this.saved.railway, stored.railway), stored.seed);
     const saving = { batch };
     this.saving = saving;
     const superseded = (): boolean => this.saving !== saving;
-    this.stateFile.writeAside(chunks).then(
-      (temp) => {
-        if (superseded()) {
-          this.stateFile.discard(temp);
-          return;
-        }
-        this.saving = undefined;
-        try {
-          this.stateFile.install(temp);
-        } catch (error) {
-          this.failSave(batch, error);
-          return;
-        }
-        this.saved = chunks;
-        this.settle(batch);
-        this.scheduleFlush();
-      },
-      (error: unknown) => {
+    const done = (): void => {
+      this.saved = stored;
+      this.settle(batch);
+      this.scheduleFlush();
+      this.foldLater();
+    };
+    const failed = (error: unknown): void => {
+      if (superseded()) return;
+      this.saving = undefined;
+      this.failSave(batch, error);
+      this.scheduleFlush();
+    };
+    if (record.length <= FOLD_BYTES && this.stateFile.appendable) {
+      this.stateFile.append(record).then(() => {
         if (superseded()) return;
         this.saving = undefined;
+        done();
+      }, failed);
+      return;
+    }
+    this.stateFile.writeAside(stored).then((written) => {
+      if (superseded()) {
+        this.stateFile.discard(written);
+        return;
+      }
+      this.saving = undefined;
+      try {
+        this.stateFile.install(written);
+      } catch (error) {
         this.failSave(batch, error);
-        this.scheduleFlush();
-      },
-    );
+        return;
+      }
+      done();
+    }, failed);
+  }
+
+  /** Puts the change log into the state file once it is large, or once no change has come for a while. */
+  private foldLater(): void {
+    if (this.stateFile.logSize >= FOLD_BYTES) {
+      this.fold();
+      return;
+    }
+    clearTimeout(this.foldTimer);
+    this.foldTimer = setTimeout(() => this.fold(), FOLD_QUIET_MS);
+    this.foldTimer.unref();
+  }
+
+  private fold(): void {
+    clearTimeout(this.foldTimer);
+    this.foldTimer = undefined;
+    if (this.closed || this.stateFile.logSize === 0) return;
+    // What is stored is what the log holds: a save under way is not, yet; nor can two be put in at once.
+    if (this.saving || !this.stateFile.fold(this.saved)) {
+      this.foldTimer = setTimeout(() => this.fold(), 50);
+      this.foldTimer.unref();
+    }
   }
 
   /**
@@ -670,8 +710,10 @@ export class StandIn {
       this.log.error(`Could not save the railway: ${(error as Error).message}`);
     }
     this.flushNow();
+    clearTimeout(this.foldTimer);
     this.hub.close();
     await this.stateFile.idle();
+    this.stateFile.release();
     await this.bootstrap?.close();
     const server = this.server;
     if (!server) return;

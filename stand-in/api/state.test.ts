@@ -1,10 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { start, type StandInHandle } from './server';
-import { STATE_FILE } from './state';
+import { readStored, STATE_FILE } from './state';
+import type { RailwayState, Rec } from './railway-source';
 import { call, openStream } from './testing';
 
 const folders: string[] = [];
@@ -57,8 +67,7 @@ describe('state file', () => {
     const storage = folder();
     const api = await open(storage);
     await call(api.url, 'GET', '/game/settings/updateLastVersion?value=2.2.20');
-    const saved = JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8'));
-    expect(saved.railway.singles.GAME_SETTINGS_LOAD.lastVersion).toBe('2.2.20');
+    expect(readStored(storage)?.railway.singles.GAME_SETTINGS_LOAD.lastVersion).toBe('2.2.20');
     expect(readdirSync(storage).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -100,6 +109,8 @@ describe('state file', () => {
   ])('moves a state file that is %s aside and starts from the seed', async (_name, content) => {
     const storage = folder();
     writeFileSync(join(storage, STATE_FILE), content);
+    // A log it named is of no use without it, and must not take the next changes.
+    writeFileSync(join(storage, 'railway-state.7.log'), 'x');
     const lines: string[] = [];
     const api = await start({ port: 0, storage, sensorIntervalMs: 0, log: (l) => lines.push(l) });
     handles.push(api);
@@ -108,6 +119,7 @@ describe('state file', () => {
     expect(readFileSync(join(storage, aside[0]), 'utf8')).toBe(content);
     expect(lines.some((l) => l.includes(' WARN ') && l.includes(aside[0]))).toBe(true);
     expect(api.railway().lists.HARDWARE_DIGITAL_SYSTEM_LOAD.length).toBeGreaterThan(0);
+    expect(readdirSync(storage).filter((f) => f.endsWith('.log'))).toEqual([]);
   });
 
   it('moves aside a state file nested deeper than any record, which a run without limits could write', async () => {
@@ -138,6 +150,105 @@ describe('state file', () => {
     await expect(start({ port: 0, storage: join(blocker, 'api'), sensorIntervalMs: 0 })).rejects.toThrow(
       /ENOTDIR|EACCES|EEXIST/,
     );
+  });
+});
+
+describe('change log', () => {
+  const contacts = (railway: RailwayState): unknown[] => railway.lists.COMMUNITY_CONTACT_LOAD.map((c) => c.designation);
+  const add = (api: StandInHandle, designation: string) =>
+    call(api.url, 'POST', '/community/contacts', { designation }).then((a) => expect(a.status).toBe(200));
+  const logs = (storage: string): string[] => readdirSync(storage).filter((f) => f.endsWith('.log'));
+  const started = async (storage: string): Promise<{ api: StandInHandle; lines: string[] }> => {
+    const lines: string[] = [];
+    const api = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0, log: (l) => lines.push(l) });
+    handles.push(api);
+    return { api, lines };
+  };
+
+  it.each([
+    ['whole', 0, ['first', 'second']],
+    ['cut short by a crash', 5, ['first']],
+  ])('makes the records left by a crash on the state file, the last one %s', async (_name, cut, kept) => {
+    const storage = folder();
+    const api = await open(storage);
+    await add(api, 'first');
+    // The storage as a crash would leave it, the last record written in part or whole.
+    const crashed = folder();
+    for (const name of readdirSync(storage)) copyFileSync(join(storage, name), join(crashed, name));
+    const [log] = logs(storage);
+    const before = readFileSync(join(storage, log)).length;
+    await add(api, 'second');
+    const record = readFileSync(join(storage, log)).subarray(before);
+    appendFileSync(join(crashed, log), record.subarray(0, record.length - cut));
+
+    const { api: again, lines } = await started(crashed);
+    expect(contacts(again.railway())).toEqual(kept);
+    expect(lines.some((l) => l.includes('cut short'))).toBe(cut > 0);
+    // Held whole by the state file from then on.
+    expect(readdirSync(crashed)).toEqual([STATE_FILE]);
+    expect(contacts(JSON.parse(readFileSync(join(crashed, STATE_FILE), 'utf8')).railway)).toEqual(kept);
+  });
+
+  it('loads a state file written before there was a change log as it stands', async () => {
+    const storage = folder();
+    const railway = (await open(storage)).railway();
+    railway.lists.COMMUNITY_CONTACT_LOAD = [{ uuid: 'c1', designation: 'kept' }];
+    writeFileSync(
+      join(storage, STATE_FILE),
+      JSON.stringify({ format: 1, seed: 'demo', savedAt: '2026-03-01T10:00:00.000Z', railway }),
+    );
+    const api = await open(storage);
+    expect(api.railway()).toEqual(railway);
+    await add(api, 'next');
+    expect(contacts(readStored(storage)!.railway)).toEqual(['kept', 'next']);
+  });
+
+  it('puts the log into the state file once no change has come for a while, and a clean stop leaves none', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    await add(api, 'first');
+    expect(logs(storage)).toHaveLength(1);
+    await expect.poll(() => logs(storage), { timeout: 3000 }).toEqual([]);
+    expect(JSON.parse(readFileSync(join(storage, STATE_FILE), 'utf8')).railway).toEqual(api.railway());
+
+    await add(api, 'second');
+    await api.close();
+    expect(readdirSync(storage)).toEqual([STATE_FILE]);
+    const { api: again, lines } = await started(storage);
+    expect(contacts(again.railway())).toEqual(['first', 'second']);
+    expect(lines.some((l) => l.includes('change log'))).toBe(false);
+  });
+
+  it('keeps the log from growing under a stream of changes without a pause', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    const contact = (await call(api.url, 'POST', '/community/contacts', { designation: 'big' })).body as Rec;
+    let largest = 0;
+    for (let i = 0; i < 40; i++) {
+      const notes = `${i} ${'n'.repeat(200_000)}`;
+      expect((await call(api.url, 'PUT', `/community/contacts/${contact.uuid}`, { notes })).status).toBe(200);
+      largest = Math.max(largest, ...logs(storage).map((f) => readFileSync(join(storage, f)).length));
+    }
+    expect(largest).toBeLessThan(3 * 1024 * 1024);
+    expect(logs(storage).length).toBeLessThanOrEqual(2);
+    expect(readStored(storage)!.railway).toEqual(api.railway());
+  });
+
+  it('stores a moved panel element as a record about its own size', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    const railway = api.railway();
+    const layout = railway.lists.SCHEMATIC_LAYOUT_LOAD.find(
+      (l) => l.uuid === railway.singles.GAME_SETTINGS_LOAD.currentLayoutUuid,
+    )!;
+    const panel = (layout.opticalControlPanels as Rec[])[0];
+    const element = (panel.elements as Rec[])[0];
+    const moved = { ...element, x: 1700, y: 0 };
+    const answer = await call(api.url, 'PATCH', `/schematic/panels/${panel.uuid}/elements/move`, [moved]);
+    expect(answer.status).toBe(204);
+    const [log] = logs(storage);
+    expect(readFileSync(join(storage, log)).length).toBeLessThan(2 * JSON.stringify(moved).length + 200);
+    expect(readStored(storage)!.railway).toEqual(api.railway());
   });
 });
 
@@ -174,9 +285,11 @@ describe('changes that cannot be saved', () => {
     const from = await stream.loaded();
     api.runProgrammerSequence(driverOf(api), { operationCount: 3, stepMs: 20 });
     await stream.waitFor((e) => e.key === 'HARDWARE_PROGRAMMER_SEQUENCE_ADDED', 2000, from);
+    // What went out before the folder went is read past: a step stored meanwhile may still be on its way.
     const started = api.railway();
-    const after = stream.events.length;
+    api.emitEvent({ key: 'GONE' });
     rmSync(storage, { recursive: true, force: true });
+    const after = stream.events.indexOf(await stream.waitFor((e) => e.key === 'GONE', 2000, from)) + 1;
     await new Promise((resolve) => setTimeout(resolve, 150));
     api.emitEvent({ key: 'MARK' });
     await stream.waitFor((e) => e.key === 'MARK', 2000, after);

@@ -5,8 +5,47 @@ export const STREAM_TYPE = 'application/x-ndjson; charset=utf-8';
 
 const NEWLINE = Buffer.from('\n');
 
-const lineBytes = (line: string | Buffer[]): Buffer =>
-  typeof line === 'string' ? Buffer.from(line + '\n', 'utf8') : Buffer.concat([...line, NEWLINE]);
+/** A line this long is sent as runs of its pieces: most of them are the same buffers from one line to the next. */
+const LONG_LINE = 256 * 1024;
+/**
+ * A run of a long line ends after a piece of a length that is a multiple of this, once it holds `RUN_BYTES` (or at
+ * the line's end): where runs end hangs on the pieces near them alone.
+ */
+const RUN_END = 16;
+const RUN_BYTES = 16 * 1024;
+/** Each run's bytes, kept by the last piece it joins (along with all its pieces). */
+const runs = new WeakMap<Buffer, { pieces: Buffer[]; bytes: Buffer }>();
+
+function joined(pieces: Buffer[]): Buffer {
+  const last = pieces[pieces.length - 1];
+  const kept = runs.get(last);
+  if (kept && kept.pieces.length === pieces.length && kept.pieces.every((p, i) => p === pieces[i])) return kept.bytes;
+  const bytes = Buffer.concat(pieces);
+  runs.set(last, { pieces, bytes });
+  return bytes;
+}
+
+/**
+ * A line's bytes, newline included. A long one (a panel of thousands of elements) comes as runs whose ends hang
+ * on their pieces alone: a panel with one element moved joins again only the run of that element.
+ */
+function lineBytes(line: string | Buffer[]): Buffer[] {
+  if (typeof line === 'string') return [Buffer.from(line + '\n', 'utf8')];
+  if (line.reduce((sum, p) => sum + p.length, 0) < LONG_LINE) return [Buffer.concat([...line, NEWLINE])];
+  const out: Buffer[] = [];
+  let start = 0;
+  let size = 0;
+  line.forEach((piece, i) => {
+    size += piece.length;
+    if (size < RUN_BYTES || piece.length % RUN_END !== 0) return;
+    out.push(joined(line.slice(start, i + 1)));
+    start = i + 1;
+    size = 0;
+  });
+  if (start < line.length) out.push(Buffer.concat(line.slice(start)));
+  out.push(NEWLINE);
+  return out;
+}
 
 export type ServerEvent = { key: string; data?: unknown } & Record<string, unknown>;
 
@@ -77,7 +116,7 @@ export class StreamHub {
     };
     res.on('close', forget);
     res.on('error', forget);
-    this.send(client, firstLines.map(lineBytes));
+    this.send(client, firstLines.flatMap(lineBytes));
   }
 
   broadcast(event: ServerEvent): void {
@@ -88,10 +127,10 @@ export class StreamHub {
   broadcastLine(line: string | Buffer[]): void {
     if (this.clients.size === 0) return;
     const bytes = lineBytes(line);
-    for (const client of [...this.clients.values()]) this.send(client, [bytes]);
+    for (const client of [...this.clients.values()]) this.send(client, bytes);
   }
 
-  /** Writes lines as one unit, whose last write says when the socket has taken it whole. */
+  /** Writes lines (as their bytes, in pieces) as one unit, whose last write says when the socket has taken it whole. */
   private send(client: Client, lines: Buffer[]): void {
     const { res } = client;
     if (this.hung || res.writableEnded || res.destroyed || lines.length === 0) return;
