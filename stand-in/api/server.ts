@@ -406,6 +406,11 @@ export class StandIn {
       this.settle(batch);
       return;
     }
+    // The storage is let go at close: a command that finishes after it is refused, and opens nothing again.
+    if (this.closed) {
+      this.failSave(batch, new Error('the stand-in has stopped'));
+      return;
+    }
     this.dirty = false;
     for (const change of batch) change.beforeSave?.();
     const stored = { railway: this.model.journal.chunks(), seed: this.seedName };
@@ -501,7 +506,18 @@ export class StandIn {
   private failSave(batch: Change[], error: unknown): void {
     this.log.error(`Could not save the railway: ${(error as Error).message}`);
     const failure = storeFailure(error);
+    // A forced save that took over an append and failed would leave the append's record in the log.
+    this.stateFile.withdraw();
     this.restore(this.saved);
+    // A refused record that could not be cut off the log would come back at the next start: a state file
+    // written whole names a log of its own, and the next start reads past that one.
+    if (!this.stateFile.appendable) {
+      try {
+        this.save();
+      } catch (again) {
+        this.log.error(`Could not save the railway: ${(again as Error).message}`);
+      }
+    }
     const all = [...batch, ...this.queue];
     this.queue = [];
     this.dirty = false;

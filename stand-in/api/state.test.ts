@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   appendFileSync,
   copyFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -275,6 +276,78 @@ describe('changes that cannot be saved', () => {
     await stream.waitFor((e) => e.key === 'MARK', 2000, from);
     expect(stream.events.slice(from).map((e) => e.key)).toEqual(['MARK']);
     stream.close();
+  });
+
+  it.each([
+    ['a test control', false],
+    ['close', true],
+  ])('leaves no record of a change under way in the log when %s saves whole and fails', async (_name, closing) => {
+    const storage = folder();
+    const api = await open(storage);
+    // The step's timer is run by hand: its record is then written, and its flush under way until the next poll.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let before: RailwayState;
+    try {
+      api.runProgrammerSequence(driverOf(api), { operationCount: 1, stepMs: 20 });
+      before = api.railway();
+      vi.advanceTimersByTime(20);
+    } finally {
+      vi.useRealTimers();
+    }
+    const path = join(storage, STATE_FILE);
+    const held = readFileSync(path);
+    // Just after the save of the step has started, in the same turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(api.railway()).not.toEqual(before);
+    expect(readdirSync(storage).filter((f) => f.endsWith('.log'))).toHaveLength(1);
+    // A folder in its place: the state file cannot be put in.
+    rmSync(path);
+    mkdirSync(path);
+    if (closing) await api.close();
+    else expect(() => api.emitEvent({ key: 'MARK' })).toThrow(/could not be saved/);
+    rmSync(path, { recursive: true });
+    writeFileSync(path, held);
+    expect(readStored(storage)!.railway).toEqual(before);
+    if (closing) return;
+    expect(api.railway()).toEqual(before);
+    // The next record follows what the log holds.
+    expect((await call(api.url, 'POST', '/community/contacts', { designation: 'next' })).status).toBe(200);
+    expect(readStored(storage)!.railway).toEqual(api.railway());
+  });
+
+  it.each([
+    [
+      'a forced save',
+      (api: StandInHandle) => void api.patchRecord('WORKSHOP_LOAD', undefined, { state: 'UNAVAILABLE' }),
+    ],
+    // The log put into the state file once no change has come for a while.
+    ['a save beside the commands', () => undefined],
+  ])('keeps %s once the state file is in place, though an old change log cannot be removed', async (_name, act) => {
+    const storage = folder();
+    const lines: string[] = [];
+    const api = await start({ port: 0, storage, sensorIntervalMs: 0, pingIntervalMs: 0, log: (l) => lines.push(l) });
+    handles.push(api);
+    expect((await call(api.url, 'POST', '/community/contacts', { designation: 'first' })).status).toBe(200);
+    mkdirSync(join(storage, 'railway-state.0.log'));
+    act(api);
+    await expect
+      .poll(() => lines.some((l) => l.includes(' WARN ') && l.includes('change logs')), { timeout: 3000 })
+      .toBe(true);
+    expect((await call(api.url, 'POST', '/community/contacts', { designation: 'second' })).status).toBe(200);
+    expect(readStored(storage)!.railway).toEqual(api.railway());
+  });
+
+  it('opens nothing again for a command that finishes after close, and stores nothing of it', async () => {
+    const storage = folder();
+    const api = await open(storage);
+    api.delayPath({ path: '/community/contacts', method: 'POST', ms: 100 });
+    const late = call(api.url, 'POST', '/community/contacts', { designation: 'late' }).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await api.close();
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(readdirSync(storage)).toEqual([STATE_FILE]);
+    expect(readStored(storage)!.railway.lists.COMMUNITY_CONTACT_LOAD).toEqual([]);
   });
 
   it('sends nothing for the delayed steps that cannot be saved', async () => {

@@ -74,6 +74,13 @@ export interface Written {
   generation: number;
 }
 
+/** A record written to a log whose flush is under way, and the size of the log before it. */
+interface Appending {
+  before: number;
+  /** Cut off again already: its flush's outcome no longer touches the log. */
+  withdrawn: boolean;
+}
+
 /** The log records are appended to: opened at its first record, closed once nothing of it is under way. */
 interface Log {
   fd: number;
@@ -84,6 +91,7 @@ interface Log {
   retired: boolean;
   /** A failed record could not be cut off again: nothing more may follow it. */
   broken: boolean;
+  appending: Appending[];
 }
 
 /** The railway as stored, and what starting from it took. */
@@ -350,7 +358,7 @@ export class StateFile {
       if (!log) {
         // Appending: a record cut off after a failed write leaves no gap before the next one.
         const fd = openSync(join(this.folder, logName(this.logGeneration)), 'a');
-        log = { fd, size: 0, fresh: true, busy: 0, retired: false, broken: false };
+        log = { fd, size: 0, fresh: true, busy: 0, retired: false, broken: false, appending: [] };
         this.current = log;
       }
       if (log.broken) throw new Error('the change log cannot be appended to');
@@ -372,6 +380,8 @@ export class StateFile {
     }
     target.size += record.length;
     const fresh = target.fresh;
+    const appending: Appending = { before, withdrawn: false };
+    target.appending.push(appending);
     target.busy += 1;
     this.pending += 1;
     return new Promise<void>((resolve, reject) => {
@@ -381,8 +391,11 @@ export class StateFile {
         failure ??= error;
         if (--waiting > 0) return;
         target.busy -= 1;
-        if (failure) this.cutBack(target, before);
-        else if (fresh) target.fresh = false;
+        target.appending.splice(target.appending.indexOf(appending), 1);
+        // A record withdrawn may have others after it by now.
+        if (failure) {
+          if (!appending.withdrawn) this.cutBack(target, before);
+        } else if (fresh) target.fresh = false;
         if (target.retired && target.busy === 0) closeSync(target.fd);
         this.settled();
         if (failure) reject(failure);
@@ -391,6 +404,18 @@ export class StateFile {
       fdatasync(target.fd, done);
       if (fresh) this.flushFolder(done);
     });
+  }
+
+  /**
+   * Cuts the records whose flush is still under way off the log again: the whole save that took their changes
+   * over failed, so they are refused and must not come back at the next start.
+   */
+  withdraw(): void {
+    const log = this.current;
+    const pending = log?.appending.filter((a) => !a.withdrawn) ?? [];
+    if (!log || pending.length === 0) return;
+    for (const a of pending) a.withdrawn = true;
+    this.cutBack(log, Math.min(...pending.map((a) => a.before)));
   }
 
   private cutBack(log: Log, size: number): void {
@@ -438,9 +463,14 @@ export class StateFile {
     return true;
   }
 
+  // Clean-up once a state file is in place: a log left is read past, and the next whole save tries again.
   private dropLogsBelow(generation: number): void {
-    for (const { generation: g, name } of this.logs()) {
-      if (g < generation) rmSync(join(this.folder, name), { force: true });
+    try {
+      for (const { generation: g, name } of this.logs()) {
+        if (g < generation) rmSync(join(this.folder, name), { force: true });
+      }
+    } catch (error) {
+      this.log.warn(`Could not remove the change logs the state file holds: ${(error as Error).message}`);
     }
   }
 
