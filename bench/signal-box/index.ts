@@ -1,7 +1,6 @@
 // The signal box with a large panel (2,000 and 500 elements), in the production build on the system's Chromium,
 // measured from Chromium traces as the user sees it:
-// - first drawing: from choosing the screen to the first frame shown after the last element's canvas is drawn and
-//   shown;
+// - first drawing: from choosing the screen to the first frame shown after the last element's canvas is drawn;
 // - drag of 200 selected elements: per pointer move, from its dispatch on the page's main thread to the
 //   compositor frame it produces (median, p95, moves over 16 ms), and to that frame on screen;
 // - how many canvases a panel update that changes one element draws again.
@@ -143,10 +142,7 @@ async function traced(page: Page, categories: string[], during: () => Promise<vo
   return JSON.parse((await browser.stopTracing()).toString()) as Trace;
 }
 
-/**
- * Counts the elements' canvas drawings (each one sizes its canvas first) and keeps the time of the last one, or of
- * the last canvas shown after its drawing (its style's visibility given back).
- */
+/** Counts the elements' canvas drawings (each one sizes its canvas first) and keeps the time of the last one. */
 function countDrawings(): void {
   const w = window as unknown as { __draws: number; __lastDraw: number };
   w.__draws = 0;
@@ -162,16 +158,11 @@ function countDrawings(): void {
       width.set!.call(this, value);
     },
   });
-  const removeProperty = CSSStyleDeclaration.prototype.removeProperty;
-  CSSStyleDeclaration.prototype.removeProperty = function (this: CSSStyleDeclaration, property: string) {
-    if (property === 'visibility') w.__lastDraw = performance.now();
-    return removeProperty.call(this, property);
-  };
 }
 
 /**
  * From choosing the screen (or, on the bare page, from starting to make its canvases) to the first frame on screen
- * whose main-thread update began after the last drawing (or the last canvas shown after its drawing).
+ * whose main-thread update began after the last drawing.
  */
 async function firstDrawing(page: Page, floor = false): Promise<number> {
   let clickAt = 0;
@@ -184,7 +175,7 @@ async function firstDrawing(page: Page, floor = false): Promise<number> {
       const t0 = performance.now();
       if (floor) w.__build();
       else (document.querySelector('.screen-icon[title="Le poste d\'aiguillage"]') as HTMLElement).click();
-      // Drawn once no canvas has been drawn or shown for half a second.
+      // Drawn once no canvas has been drawn for half a second.
       while (w.__draws === 0 || performance.now() - w.__lastDraw < 500) {
         await new Promise((r) => requestAnimationFrame(r));
       }

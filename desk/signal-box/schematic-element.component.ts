@@ -49,27 +49,6 @@ export class PictureCache {
   }
 }
 
-/**
- * Shows new canvases from the next animation frame. A canvas drawn while a frame is under way (a view built in an
- * animation frame) and shown in that frame is handed to the compositor twice, once in that frame and again in the
- * next; with thousands of them that is the bulk of a panel's first drawing. Kept hidden until the next frame, a
- * canvas is handed over once, drawn.
- */
-@Injectable({ providedIn: 'root' })
-export class FirstShow {
-  private pending: HTMLCanvasElement[] = [];
-
-  show(canvas: HTMLCanvasElement): void {
-    if (this.pending.length === 0) {
-      requestAnimationFrame(() => {
-        for (const shown of this.pending) shown.style.removeProperty('visibility');
-        this.pending = [];
-      });
-    }
-    this.pending.push(canvas);
-  }
-}
-
 /** The style set shown: the default aspect while stopped; while running the one asked for, else the current one. */
 export function shownAspect(
   element: SchematicElement,
@@ -83,7 +62,7 @@ export function shownAspect(
 /** One placed element, drawn from the back end's shapes in one of its aspects. */
 @Component({
   selector: 'schematic-element',
-  template: '<canvas #canvas style="visibility: hidden"></canvas>',
+  template: '<canvas #canvas></canvas>',
   styleUrl: './schematic-element.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -97,7 +76,6 @@ export class SchematicElementComponent {
 
   private readonly log = inject(ClientLogService);
   private readonly pictures = inject(PictureCache);
-  private readonly firstShow = inject(FirstShow);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   /** What the canvas shows, so that an identical record does not paint it again. */
   private drawn?: string;
@@ -126,7 +104,6 @@ export class SchematicElementComponent {
     const signature = JSON.stringify([element.width, element.height, shapes, aspect, [...texts.values()]]);
     if (signature === this.drawn) return;
     const canvas = this.canvas().nativeElement;
-    if (this.drawn === undefined) this.firstShow.show(canvas);
     size(canvas, element.width, element.height);
     const context = contextOf(canvas);
     const copy = this.pictures.get(signature);

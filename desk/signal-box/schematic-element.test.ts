@@ -116,9 +116,6 @@ describe('schematic-element', () => {
     expect(drawings).toHaveLength(3);
     const canvas = (fixture.nativeElement as HTMLElement).querySelector('canvas')!;
     expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([41, 41, '41px', '41px']);
-    // Shown from the frame after its first drawing, and not hidden again by the later ones.
-    await new Promise((shown) => requestAnimationFrame(shown));
-    expect(canvas.style.visibility).toBe('');
   });
 
   it('draws a text naming a context key with its value, else "?" with a console line', async () => {
