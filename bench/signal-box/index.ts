@@ -5,8 +5,12 @@
 //   compositor frame it produces (median, p95, moves over 16 ms), and to that frame on screen;
 // - how many canvases a panel update that changes one element draws again.
 // With a base commit, that commit's front end is built into a temporary folder and measured in the same run,
-// the two builds taking turns:
-//   npm run build && npx tsx bench/signal-box/index.ts [--base <commit>] [--runs <n>] [--app <built folder>]
+// the builds taking turns. The floor takes its turn too: a bare page of as many canvases, each 41 px square at the
+// panel's places and drawn with one fillRect, no application, measured the same way (200 of them moved by a
+// transform for the drag): what the browser itself costs, so that the figures tell what the application adds.
+// By default the browser composites in software, as on a machine without a graphics card; with --gpu it composites
+// on the GPU (SwiftShader, the GPU of a machine without one), as on a machine with a graphics card:
+//   npm run build && npx tsx bench/signal-box/index.ts [--base <commit>] [--runs <n>] [--app <built folder>] [--gpu]
 // (needs the back end's port 8081 free: run it in its own network namespace, see bench/README.md)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
@@ -24,6 +28,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SIZES = [2000, 500];
 const MOVES = 30;
 const SELECTED = 200;
+/** GPU compositing on SwiftShader, Chromium's GPU in software, which it leaves unused unless told. */
+const GPU_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+  '--enable-gpu-rasterization',
+];
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -149,23 +160,27 @@ function countDrawings(): void {
   });
 }
 
-/** From choosing the screen to the first frame on screen whose main-thread update began after the last drawing. */
-async function firstDrawing(page: Page): Promise<number> {
+/**
+ * From choosing the screen (or, on the bare page, from starting to make its canvases) to the first frame on screen
+ * whose main-thread update began after the last drawing.
+ */
+async function firstDrawing(page: Page, floor = false): Promise<number> {
   let clickAt = 0;
   let lastDrawAt = 0;
   const trace = await traced(page, FRAME_CATEGORIES, async () => {
-    [clickAt, lastDrawAt] = await page.evaluate(async () => {
-      const w = window as unknown as { __draws: number; __lastDraw: number };
+    [clickAt, lastDrawAt] = await page.evaluate(async (floor) => {
+      const w = window as unknown as { __draws: number; __lastDraw: number; __build: () => void };
       w.__draws = 0;
       performance.mark('bench-choose');
       const t0 = performance.now();
-      (document.querySelector('.screen-icon[title="Le poste d\'aiguillage"]') as HTMLElement).click();
+      if (floor) w.__build();
+      else (document.querySelector('.screen-icon[title="Le poste d\'aiguillage"]') as HTMLElement).click();
       // Drawn once no canvas has been drawn for half a second.
       while (w.__draws === 0 || performance.now() - w.__lastDraw < 500) {
         await new Promise((r) => requestAnimationFrame(r));
       }
       return [t0, w.__lastDraw];
-    });
+    }, floor);
     await page.waitForTimeout(200);
   });
   const mark = trace.traceEvents.find((e) => e.name === 'bench-choose');
@@ -190,6 +205,11 @@ async function drag(page: Page): Promise<MoveLatency[]> {
   await page.mouse.up();
   const selected = await page.locator('.element-box.selected').count();
   if (selected !== SELECTED) throw new Error(`expected ${SELECTED} selected elements, got ${selected}`);
+  return moves(page, surface);
+}
+
+/** A press 20 px into the panel, 30 moves, a release; the moves traced. */
+async function moves(page: Page, surface: { x: number; y: number }): Promise<MoveLatency[]> {
   await page.mouse.move(surface.x + 20, surface.y + 20);
   await page.mouse.down();
   const trace = await traced(page, INPUT_CATEGORIES, async () => {
@@ -216,6 +236,69 @@ async function redrawnByOneChange(page: Page, api: Awaited<ReturnType<typeof sta
   api.emitEvent({ key: 'SCHEMATIC_OPTICAL_CONTROL_PANEL_UPDATED', data: panel });
   await page.waitForTimeout(1000);
   return page.evaluate(() => (window as unknown as { __draws: number }).__draws);
+}
+
+/**
+ * The bare page: `count` canvases of 41 px at the panel's places, where the panel shows (below the top bar and the
+ * tab row, right of the tool column), each drawn with one fillRect; a press and its moves carry the first 200 by a
+ * transform, as a drag carries the selected boxes.
+ */
+function floorPage(count: number): string {
+  const script = `
+    const panel = document.getElementById('panel');
+    window.__draws = 0;
+    window.__lastDraw = 0;
+    window.__build = () => {
+      for (let i = 0; i < ${count}; i++) {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 41;
+        canvas.style.left = (i % 40) * 40 + 'px';
+        canvas.style.top = Math.floor(i / 40) * 40 + 'px';
+        panel.append(canvas);
+        const context = canvas.getContext('2d');
+        context.fillStyle = '#8a94a0';
+        context.fillRect(5, 15, 31, 11);
+        window.__draws++;
+        window.__lastDraw = performance.now();
+      }
+    };
+    let press;
+    const moved = () => [...panel.children].slice(0, ${SELECTED});
+    panel.addEventListener('pointerdown', (event) => {
+      press = event;
+      for (const canvas of moved()) canvas.style.willChange = 'transform';
+    });
+    panel.addEventListener('pointermove', (event) => {
+      if (!press) return;
+      const transform = 'translate(' + (event.clientX - press.clientX) + 'px, ' + (event.clientY - press.clientY) + 'px)';
+      for (const canvas of moved()) canvas.style.transform = transform;
+    });
+    panel.addEventListener('pointerup', () => {
+      press = undefined;
+      for (const canvas of moved()) canvas.style.willChange = canvas.style.transform = '';
+    });`;
+  return (
+    '<!doctype html><html><head><style>' +
+    'body { margin: 0; background: #1d2127; } #panel { position: absolute; left: 56px; top: 165px; right: 0; bottom: 0; }' +
+    ' canvas { position: absolute; display: block; }</style></head>' +
+    `<body><div id="panel"></div><script>${script}</script></body></html>`
+  );
+}
+
+/** The bare page's first drawing and, when asked, its drag. */
+async function measureFloor(browser: Browser, size: number, figures: Figures, withDrag: boolean): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  try {
+    await page.setContent(floorPage(size));
+    await page.waitForTimeout(300);
+    figures.drawings.push(await firstDrawing(page, true));
+    if (withDrag) {
+      await page.waitForTimeout(300);
+      figures.moves.push(...(await moves(page, (await page.locator('#panel').boundingBox())!)));
+    }
+  } finally {
+    await page.close();
+  }
 }
 
 /** A front end built from `commit` in a temporary folder (kept for the next run), with this tree's packages. */
@@ -265,7 +348,7 @@ async function measure(
   }
 }
 
-function report(name: string, size: number, f: Figures): string {
+function report(name: string, size: number, f: Figures, floor = false): string {
   const frames = f.moves.map((m) => m.frame);
   const over = frames.filter((ms) => ms > 16).length;
   const lines = [
@@ -276,7 +359,8 @@ function report(name: string, size: number, f: Figures): string {
         0.5,
       ).toFixed(1)} ms`,
   ];
-  if (size === SIZES[0]) lines.push(`  ${name}: panel update changing one element: ${f.redrawn} canvas drawn again`);
+  if (size === SIZES[0] && !floor)
+    lines.push(`  ${name}: panel update changing one element: ${f.redrawn} canvas drawn again`);
   return lines.join('\n');
 }
 
@@ -290,20 +374,26 @@ async function main(): Promise<void> {
   const extraSeeds = Object.fromEntries(SIZES.map((size) => [`bench${size}`, () => benchSeed(size)]));
   const api = await start({ port: 8081, seed: 'demo', extraSeeds, sensorIntervalMs: 0, pingIntervalMs: 0 });
   const servers = await Promise.all(builds.map((b) => serveStatic(b.dir)));
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const figures = builds.map(() => SIZES.map((): Figures => ({ drawings: [], moves: [], redrawn: -1 })));
+  const gpu = process.argv.includes('--gpu');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: gpu ? GPU_ARGS : [] });
+  const none = (): Figures[] => SIZES.map(() => ({ drawings: [], moves: [], redrawn: -1 }));
+  const figures = builds.map(none);
+  const floor = none();
   try {
-    // The builds take turns, so that the machine's load weighs on both alike.
+    // The builds and the floor take turns, so that the machine's load weighs on all alike.
     for (let run = 0; run < runs; run++) {
       for (const [s, size] of SIZES.entries()) {
         for (const [b] of builds.entries()) {
           await measure(browser, api, servers[b], size, figures[b][s], run < 2);
         }
+        await measureFloor(browser, size, floor[s], run < 2);
       }
     }
+    console.log(`compositing: ${gpu ? 'GPU (SwiftShader)' : 'software'}`);
     for (const [s, size] of SIZES.entries()) {
       console.log(`panel of ${size} elements, ${SELECTED} of them dragged by ${MOVES} moves (twice):`);
       for (const [b, build] of builds.entries()) console.log(report(build.name, size, figures[b][s]));
+      console.log(report(`floor, ${size} bare canvases`, size, floor[s], true));
     }
   } finally {
     await browser.close();
