@@ -3,7 +3,8 @@
 // - first drawing: from choosing the screen to the first frame shown after the last element's canvas is drawn;
 // - drag of 200 selected elements: per pointer move, from its dispatch on the page's main thread to the
 //   compositor frame it produces (median, p95, moves over 16 ms), and to that frame on screen;
-// - how many canvases a panel update that changes one element draws again.
+// - how many canvases a panel update that changes one element draws again;
+// - the page's compositor layers once drawn (in software compositing each one costs every frame its share).
 // With a base commit, that commit's front end is built into a temporary folder and measured in the same run,
 // the builds taking turns. The floor takes its turn too: a bare page of as many canvases, each 41 px square at the
 // panel's places and drawn with one fillRect, no application, measured the same way (200 of them moved by a
@@ -196,6 +197,23 @@ async function firstDrawing(page: Page, floor = false): Promise<number> {
   return ((shown?.ts ?? commit.end) - mark.ts) / 1000;
 }
 
+/** The page's compositor layers, as the browser lists them after its next update. */
+async function layerCount(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let layers = -1;
+    cdp.on('LayerTree.layerTreeDidChange', (event) => (layers = event.layers?.length ?? layers));
+    await cdp.send('LayerTree.enable');
+    // The list comes with a change only.
+    await page.evaluate(() => (document.body.style.outline = '1px solid transparent'));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (document.body.style.outline = ''));
+    return layers;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Selects 200 elements with a rectangle drawn from the empty room, then drags them by 30 moves. */
 async function drag(page: Page): Promise<MoveLatency[]> {
   const surface = (await page.locator('.tab-content .surface').boundingBox())!;
@@ -292,6 +310,7 @@ async function measureFloor(browser: Browser, size: number, figures: Figures, wi
     await page.setContent(floorPage(size));
     await page.waitForTimeout(300);
     figures.drawings.push(await firstDrawing(page, true));
+    if (figures.layers < 0) figures.layers = await layerCount(page);
     if (withDrag) {
       await page.waitForTimeout(300);
       figures.moves.push(...(await moves(page, (await page.locator('#panel').boundingBox())!)));
@@ -320,6 +339,8 @@ interface Figures {
   drawings: number[];
   moves: MoveLatency[];
   redrawn: number;
+  /** After the first drawing. */
+  layers: number;
 }
 
 async function measure(
@@ -338,6 +359,7 @@ async function measure(
     await page.locator('.screen-icon[title="Le poste d\'aiguillage"]').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(300);
     figures.drawings.push(await firstDrawing(page));
+    if (figures.layers < 0) figures.layers = await layerCount(page);
     if (withDrag) {
       await page.waitForTimeout(300);
       figures.moves.push(...(await drag(page)));
@@ -352,6 +374,7 @@ function report(name: string, size: number, f: Figures, floor = false): string {
   const frames = f.moves.map((m) => m.frame);
   const over = frames.filter((ms) => ms > 16).length;
   const lines = [
+    `  ${name}: ${f.layers} compositor layers`,
     `  ${name}: first drawing median ${quantile(f.drawings, 0.5).toFixed(0)} ms (best ${Math.min(...f.drawings).toFixed(0)}, worst ${Math.max(...f.drawings).toFixed(0)}, ${f.drawings.length} runs)`,
     `  ${name}: drag per move to its frame median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, ` +
       `${over} of ${frames.length} over 16 ms; to the screen median ${quantile(
@@ -376,7 +399,7 @@ async function main(): Promise<void> {
   const servers = await Promise.all(builds.map((b) => serveStatic(b.dir)));
   const gpu = process.argv.includes('--gpu');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: gpu ? GPU_ARGS : [] });
-  const none = (): Figures[] => SIZES.map(() => ({ drawings: [], moves: [], redrawn: -1 }));
+  const none = (): Figures[] => SIZES.map(() => ({ drawings: [], moves: [], redrawn: -1, layers: -1 }));
   const figures = builds.map(none);
   const floor = none();
   try {
