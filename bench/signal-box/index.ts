@@ -214,14 +214,33 @@ async function layerCount(page: Page): Promise<number> {
   }
 }
 
+// The measured pages are driven by plain page scripts and the mouse only: Playwright's locators and waits add a
+// script of their own that listens to touches, which gives the whole page a touch region, and every canvas then
+// costs the compositor a second layer that no user's window has.
+
+/** Where an element of the page is, once it is there. */
+async function boxOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(async (selector) => {
+    const until = performance.now() + 20_000;
+    let element = document.querySelector(selector);
+    while (!element && performance.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+      element = document.querySelector(selector);
+    }
+    if (!element) throw new Error(`no ${selector} in the page`);
+    const { x, y } = element.getBoundingClientRect();
+    return { x, y };
+  }, selector);
+}
+
 /** Selects 200 elements with a rectangle drawn from the empty room, then drags them by 30 moves. */
 async function drag(page: Page): Promise<MoveLatency[]> {
-  const surface = (await page.locator('.tab-content .surface').boundingBox())!;
+  const surface = await boxOf(page, '.tab-content .surface');
   await page.mouse.move(surface.x + 1700, surface.y);
   await page.mouse.down();
   await page.mouse.move(surface.x, surface.y + 200, { steps: 5 });
   await page.mouse.up();
-  const selected = await page.locator('.element-box.selected').count();
+  const selected = await page.evaluate(() => document.querySelectorAll('.element-box.selected').length);
   if (selected !== SELECTED) throw new Error(`expected ${SELECTED} selected elements, got ${selected}`);
   return moves(page, surface);
 }
@@ -313,7 +332,7 @@ async function measureFloor(browser: Browser, size: number, figures: Figures, wi
     if (figures.layers < 0) figures.layers = await layerCount(page);
     if (withDrag) {
       await page.waitForTimeout(300);
-      figures.moves.push(...(await moves(page, (await page.locator('#panel').boundingBox())!)));
+      figures.moves.push(...(await moves(page, await boxOf(page, '#panel'))));
     }
   } finally {
     await page.close();
@@ -356,7 +375,7 @@ async function measure(
   try {
     await page.addInitScript(countDrawings);
     await page.goto(server.url + '/dashboard');
-    await page.locator('.screen-icon[title="Le poste d\'aiguillage"]').waitFor({ timeout: 20_000 });
+    await boxOf(page, '.screen-icon[title="Le poste d\'aiguillage"]');
     await page.waitForTimeout(300);
     figures.drawings.push(await firstDrawing(page));
     if (figures.layers < 0) figures.layers = await layerCount(page);
