@@ -152,7 +152,8 @@ function countDrawings(): void {
   Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
     get: width.get,
     set(this: HTMLCanvasElement, value: number) {
-      if (this.parentElement?.tagName === 'SCHEMATIC-ELEMENT') {
+      // A box's canvas, in its own element or not.
+      if (this.closest('.element-box')) {
         w.__draws++;
         w.__lastDraw = performance.now();
       }

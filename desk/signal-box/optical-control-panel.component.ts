@@ -5,6 +5,7 @@ import {
   ElementRef,
   Renderer2,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -35,7 +36,7 @@ import {
   type SnapCandidate,
 } from './panel-geometry';
 import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
-import { SchematicElementComponent } from './schematic-element.component';
+import { ElementPainter, SchematicElementComponent } from './schematic-element.component';
 
 interface Drag {
   kind: 'drag';
@@ -130,7 +131,23 @@ export class OpticalControlPanelComponent {
   /** Where the last toolbox press was, in panel coordinates: a new element is placed there. */
   private createdAt?: Point;
 
+  private readonly painter = inject(ElementPainter);
+  /** What each box's canvas shows: the record and running state it was drawn from, and the picture. */
+  private readonly painted = new WeakMap<
+    HTMLCanvasElement,
+    { element: SchematicElement; running: boolean; drawn: string }
+  >();
+
   constructor() {
+    // The boxes' canvases are drawn here, all in one pass after the view is updated, each only when its record or
+    // the running state changes (a new angle comes with a new record).
+    afterRenderEffect({
+      write: () => {
+        const elements = this.shown()?.elements ?? [];
+        const running = this.simulationRunning();
+        untracked(() => this.paint(elements, running));
+      },
+    });
     effect(() => {
       const panel = this.panel();
       if (!panel || panel.uuid === this.followed) return;
@@ -187,6 +204,20 @@ export class OpticalControlPanelComponent {
   /** The style that puts a box at its place on the panel. */
   place(box: Box): Record<string, string> {
     return { left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px' };
+  }
+
+  private paint(elements: readonly SchematicElement[], running: boolean): void {
+    const boxes = this.surface()?.nativeElement.children ?? [];
+    const byUuid = new Map(elements.map((e) => [e.uuid, e]));
+    for (const box of boxes) {
+      const element = byUuid.get((box as HTMLElement).dataset['uuid'] ?? '');
+      const canvas = box.firstElementChild;
+      if (!element || !(canvas instanceof HTMLCanvasElement)) continue;
+      const last = this.painted.get(canvas);
+      if (last?.element === element && last.running === running) continue;
+      const drawn = this.painter.draw(canvas, element, -1, running, last?.drawn);
+      this.painted.set(canvas, { element, running, drawn });
+    }
   }
 
   /** The view follows the scroller; before it is laid out, the window bounds it. */
