@@ -206,6 +206,9 @@ test('keys: Ctrl+A then a held Delete, space turns one element, and no key while
 
   // Enter on the marker opens its dialog; Delete then sends nothing.
   await page.mouse.click(origin.x + 340, origin.y + 120);
+  // The click's move comes back with a record that selects the marker again: it must not land after Ctrl+A below.
+  await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(2);
+  await page.waitForTimeout(300);
   await page.keyboard.press('Enter');
   const dialog = page.locator('section-marker-edit dialog');
   await expect(dialog).toBeVisible();
