@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 
-/** The screens, each loaded when first shown; there is no route for any other path. */
+/** The screens, each in code of its own, loaded after the first one shows; there is no route for any other path. */
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {

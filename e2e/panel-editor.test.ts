@@ -134,6 +134,51 @@ test("a drag past the panel's left edge leaves the element at its last place ins
   await expect(rail).toHaveCSS('top', '110px');
 });
 
+test('a panel taller than the window shows the canvases near the part in view, and a touch on it moves, not scrolls', async ({
+  page,
+}) => {
+  const [a, b] = elementsOf(
+    usePanel([
+      ['RAIL', 'railType', 'STRAIGHT', 100, 100],
+      ['RAIL', 'railType', 'STRAIGHT', 100, 2400],
+    ]),
+  );
+  await openSignalBox(page);
+  const near = page.locator(`.element-box[data-uuid="${a.uuid}"]`);
+  const far = page.locator(`.element-box[data-uuid="${b.uuid}"]`);
+  await expect(far).toHaveCount(1);
+  const painted = (box: Locator) =>
+    box.locator('canvas').evaluate((canvas: HTMLCanvasElement) =>
+      canvas
+        .getContext('2d')!
+        .getImageData(0, 0, canvas.width, canvas.height)
+        .data.some((v) => v > 0),
+    );
+  await expect(near).toBeVisible();
+  await expect(far).toBeHidden();
+  // Drawn all the same: a scroll finds it ready.
+  expect(await painted(far)).toBe(true);
+  const scroller = page.locator('.tab-content optical-control-panel');
+  await scroller.evaluate((host) => (host.scrollTop = 2000));
+  await expect(far).toBeVisible();
+  await expect(near).toBeHidden();
+  // Selected elements show wherever they are: a drag may bring them into view.
+  await page.keyboard.press('Control+a');
+  await expect(page.locator('.element-box.selected')).toHaveCount(2);
+  await expect(near).toBeVisible();
+
+  // What a touch on an element meets takes no pan: the touch drags the element.
+  const at = (await far.boundingBox())!;
+  const touched = await page.evaluate(
+    ([x, y]) => {
+      const target = document.elementFromPoint(x, y)!;
+      return [target.className, getComputedStyle(target).touchAction];
+    },
+    [at.x + at.width / 2, at.y + at.height / 2],
+  );
+  expect(touched).toEqual(['touch-area', 'none']);
+});
+
 test('keys: Ctrl+A then a held Delete, space turns one element, and no key while a dialog is open', async ({
   page,
 }) => {
@@ -161,6 +206,9 @@ test('keys: Ctrl+A then a held Delete, space turns one element, and no key while
 
   // Enter on the marker opens its dialog; Delete then sends nothing.
   await page.mouse.click(origin.x + 340, origin.y + 120);
+  // The click's move comes back with a record that selects the marker again: it must not land after Ctrl+A below.
+  await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(2);
+  await page.waitForTimeout(300);
   await page.keyboard.press('Enter');
   const dialog = page.locator('section-marker-edit dialog');
   await expect(dialog).toBeVisible();

@@ -3,7 +3,8 @@
 // - first drawing: from choosing the screen to the first frame shown after the last element's canvas is drawn;
 // - drag of 200 selected elements: per pointer move, from its dispatch on the page's main thread to the
 //   compositor frame it produces (median, p95, moves over 16 ms), and to that frame on screen;
-// - how many canvases a panel update that changes one element draws again.
+// - how many canvases a panel update that changes one element draws again;
+// - the page's compositor layers once drawn (in software compositing each one costs every frame its share).
 // With a base commit, that commit's front end is built into a temporary folder and measured in the same run,
 // the builds taking turns. The floor takes its turn too: a bare page of as many canvases, each 41 px square at the
 // panel's places and drawn with one fillRect, no application, measured the same way (200 of them moved by a
@@ -151,7 +152,8 @@ function countDrawings(): void {
   Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
     get: width.get,
     set(this: HTMLCanvasElement, value: number) {
-      if (this.parentElement?.tagName === 'SCHEMATIC-ELEMENT') {
+      // A box's canvas, in its own element or not.
+      if (this.closest('.element-box')) {
         w.__draws++;
         w.__lastDraw = performance.now();
       }
@@ -196,14 +198,50 @@ async function firstDrawing(page: Page, floor = false): Promise<number> {
   return ((shown?.ts ?? commit.end) - mark.ts) / 1000;
 }
 
+/** The page's compositor layers, as the browser lists them after its next update. */
+async function layerCount(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let layers = -1;
+    cdp.on('LayerTree.layerTreeDidChange', (event) => (layers = event.layers?.length ?? layers));
+    await cdp.send('LayerTree.enable');
+    // The list comes with a change only.
+    await page.evaluate(() => (document.body.style.outline = '1px solid transparent'));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (document.body.style.outline = ''));
+    return layers;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+// The measured pages are driven by plain page scripts and the mouse only: Playwright's locators and waits add a
+// script of their own that listens to touches, which gives the whole page a touch region, and every canvas then
+// costs the compositor a second layer that no user's window has.
+
+/** Where an element of the page is, once it is there. */
+async function boxOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(async (selector) => {
+    const until = performance.now() + 20_000;
+    let element = document.querySelector(selector);
+    while (!element && performance.now() < until) {
+      await new Promise((r) => setTimeout(r, 50));
+      element = document.querySelector(selector);
+    }
+    if (!element) throw new Error(`no ${selector} in the page`);
+    const { x, y } = element.getBoundingClientRect();
+    return { x, y };
+  }, selector);
+}
+
 /** Selects 200 elements with a rectangle drawn from the empty room, then drags them by 30 moves. */
 async function drag(page: Page): Promise<MoveLatency[]> {
-  const surface = (await page.locator('.tab-content .surface').boundingBox())!;
+  const surface = await boxOf(page, '.tab-content .surface');
   await page.mouse.move(surface.x + 1700, surface.y);
   await page.mouse.down();
   await page.mouse.move(surface.x, surface.y + 200, { steps: 5 });
   await page.mouse.up();
-  const selected = await page.locator('.element-box.selected').count();
+  const selected = await page.evaluate(() => document.querySelectorAll('.element-box.selected').length);
   if (selected !== SELECTED) throw new Error(`expected ${SELECTED} selected elements, got ${selected}`);
   return moves(page, surface);
 }
@@ -292,9 +330,10 @@ async function measureFloor(browser: Browser, size: number, figures: Figures, wi
     await page.setContent(floorPage(size));
     await page.waitForTimeout(300);
     figures.drawings.push(await firstDrawing(page, true));
+    if (figures.layers < 0) figures.layers = await layerCount(page);
     if (withDrag) {
       await page.waitForTimeout(300);
-      figures.moves.push(...(await moves(page, (await page.locator('#panel').boundingBox())!)));
+      figures.moves.push(...(await moves(page, await boxOf(page, '#panel'))));
     }
   } finally {
     await page.close();
@@ -320,6 +359,8 @@ interface Figures {
   drawings: number[];
   moves: MoveLatency[];
   redrawn: number;
+  /** After the first drawing. */
+  layers: number;
 }
 
 async function measure(
@@ -335,9 +376,10 @@ async function measure(
   try {
     await page.addInitScript(countDrawings);
     await page.goto(server.url + '/dashboard');
-    await page.locator('.screen-icon[title="Le poste d\'aiguillage"]').waitFor({ timeout: 20_000 });
+    await boxOf(page, '.screen-icon[title="Le poste d\'aiguillage"]');
     await page.waitForTimeout(300);
     figures.drawings.push(await firstDrawing(page));
+    if (figures.layers < 0) figures.layers = await layerCount(page);
     if (withDrag) {
       await page.waitForTimeout(300);
       figures.moves.push(...(await drag(page)));
@@ -352,6 +394,7 @@ function report(name: string, size: number, f: Figures, floor = false): string {
   const frames = f.moves.map((m) => m.frame);
   const over = frames.filter((ms) => ms > 16).length;
   const lines = [
+    `  ${name}: ${f.layers} compositor layers`,
     `  ${name}: first drawing median ${quantile(f.drawings, 0.5).toFixed(0)} ms (best ${Math.min(...f.drawings).toFixed(0)}, worst ${Math.max(...f.drawings).toFixed(0)}, ${f.drawings.length} runs)`,
     `  ${name}: drag per move to its frame median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, ` +
       `${over} of ${frames.length} over 16 ms; to the screen median ${quantile(
@@ -376,7 +419,7 @@ async function main(): Promise<void> {
   const servers = await Promise.all(builds.map((b) => serveStatic(b.dir)));
   const gpu = process.argv.includes('--gpu');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: gpu ? GPU_ARGS : [] });
-  const none = (): Figures[] => SIZES.map(() => ({ drawings: [], moves: [], redrawn: -1 }));
+  const none = (): Figures[] => SIZES.map(() => ({ drawings: [], moves: [], redrawn: -1, layers: -1 }));
   const figures = builds.map(none);
   const floor = none();
   try {

@@ -4,6 +4,8 @@ import {
   DestroyRef,
   ElementRef,
   Renderer2,
+  afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -34,7 +36,7 @@ import {
   type SnapCandidate,
 } from './panel-geometry';
 import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
-import { SchematicElementComponent } from './schematic-element.component';
+import { ElementPainter, SchematicElementComponent } from './schematic-element.component';
 
 interface Drag {
   kind: 'drag';
@@ -45,6 +47,9 @@ interface Drag {
 }
 
 type Gesture = Drag | { kind: 'rectangle'; start: Point };
+
+/** How far beyond the part in view the canvases still show, so that a scroll finds them drawn. */
+const VIEW_MARGIN = 100;
 
 /**
  * One signal-box panel, followed through its own feed. While the simulator is stopped it is the panel's editor:
@@ -95,6 +100,22 @@ export class OpticalControlPanelComponent {
     return markers;
   });
 
+  /**
+   * The part of the panel in view and its margin, in panel coordinates; until the panel is laid out, the window's
+   * size bounds it.
+   */
+  readonly view = signal<Box>(viewAround(0, 0, window.innerWidth, window.innerHeight), { equal: sameBox });
+  /** The room the elements take, where touches move them. */
+  readonly extent = computed(() => {
+    let width = 0;
+    let height = 0;
+    for (const element of this.shown()?.elements ?? []) {
+      width = Math.max(width, element.x + element.width);
+      height = Math.max(height, element.y + element.height);
+    }
+    return { width, height };
+  });
+
   private readonly schematicService = inject(SchematicService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly surface = viewChild<ElementRef<HTMLElement>>('surface');
@@ -110,7 +131,23 @@ export class OpticalControlPanelComponent {
   /** Where the last toolbox press was, in panel coordinates: a new element is placed there. */
   private createdAt?: Point;
 
+  private readonly painter = inject(ElementPainter);
+  /** What each box's canvas shows: the record and running state it was drawn from, and the picture. */
+  private readonly painted = new WeakMap<
+    HTMLCanvasElement,
+    { element: SchematicElement; running: boolean; drawn: string }
+  >();
+
   constructor() {
+    // The boxes' canvases are drawn here, all in one pass after the view is updated, each only when its record or
+    // the running state changes (a new angle comes with a new record).
+    afterRenderEffect({
+      write: () => {
+        const elements = this.shown()?.elements ?? [];
+        const running = this.simulationRunning();
+        untracked(() => this.paint(elements, running));
+      },
+    });
     effect(() => {
       const panel = this.panel();
       if (!panel || panel.uuid === this.followed) return;
@@ -147,12 +184,18 @@ export class OpticalControlPanelComponent {
         }),
       );
     });
+    const host = this.host.nativeElement;
+    const looked = () => this.lookAround();
+    // The panel fills the screen below its tabs: only the window's size changes its own.
+    const stopLooking = [renderer.listen(host, 'scroll', looked), renderer.listen('window', 'resize', looked)];
+    afterNextRender({ read: looked });
     const keydown = (event: KeyboardEvent) => this.onKeyDown(event);
     const keyup = (event: KeyboardEvent) => this.onKeyUp(event);
     window.addEventListener('keydown', keydown);
     window.addEventListener('keyup', keyup);
     inject(DestroyRef).onDestroy(() => {
       this.subscription?.unsubscribe();
+      stopLooking.forEach((stop) => stop());
       window.removeEventListener('keydown', keydown);
       window.removeEventListener('keyup', keyup);
     });
@@ -161,6 +204,36 @@ export class OpticalControlPanelComponent {
   /** The style that puts a box at its place on the panel. */
   place(box: Box): Record<string, string> {
     return { left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px' };
+  }
+
+  private paint(elements: readonly SchematicElement[], running: boolean): void {
+    const boxes = this.surface()?.nativeElement.children ?? [];
+    const byUuid = new Map(elements.map((e) => [e.uuid, e]));
+    for (const box of boxes) {
+      const element = byUuid.get((box as HTMLElement).dataset['uuid'] ?? '');
+      const canvas = box.firstElementChild;
+      if (!element || !(canvas instanceof HTMLCanvasElement)) continue;
+      const last = this.painted.get(canvas);
+      if (last?.element === element && last.running === running) continue;
+      const drawn = this.painter.draw(canvas, element, -1, running, last?.drawn);
+      this.painted.set(canvas, { element, running, drawn });
+    }
+  }
+
+  /** The view follows the scroller; before it is laid out, the window bounds it. */
+  private lookAround(): void {
+    const host = this.host.nativeElement;
+    if (host.clientWidth > 0 && host.clientHeight > 0)
+      this.view.set(viewAround(host.scrollLeft, host.scrollTop, host.clientWidth, host.clientHeight));
+  }
+
+  inView(element: SchematicElement, view: Box): boolean {
+    return (
+      element.x < view.left + view.width &&
+      element.x + element.width > view.left &&
+      element.y < view.top + view.height &&
+      element.y + element.height > view.top
+    );
   }
 
   get uuid(): string | undefined {
@@ -476,6 +549,7 @@ export class OpticalControlPanelComponent {
 
   /** Each record: the elements asked for are selected again, and a new element is dragged into place. */
   private refresh(record: OpticalControlPanel): void {
+    this.lookAround();
     this.shown.set(record);
     const elements = record.elements ?? [];
     const latest = (e: SchematicElement | undefined) => e && elements.find((other) => other.uuid === e.uuid);
@@ -496,4 +570,17 @@ export class OpticalControlPanelComponent {
       this.frame.set(selectionFrame(this.selection()));
     }
   }
+}
+
+/** The part in view with its margin, its edges on a 50-px grid: a small scroll changes nothing. */
+function viewAround(left: number, top: number, width: number, height: number): Box {
+  const down = (n: number) => Math.floor((n - VIEW_MARGIN) / 50) * 50;
+  const up = (n: number) => Math.ceil((n + VIEW_MARGIN) / 50) * 50;
+  const x = down(left);
+  const y = down(top);
+  return { left: x, top: y, width: up(left + width) - x, height: up(top + height) - y };
+}
+
+function sameBox(a: Box, b: Box): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }

@@ -59,6 +59,59 @@ export function shownAspect(
   return element.aspects?.[index];
 }
 
+/**
+ * Draws placed elements onto their canvases, each only when what it shows changes: the element component and the
+ * panel's boxes use it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ElementPainter {
+  private readonly log = inject(ClientLogService);
+  private readonly pictures = inject(PictureCache);
+
+  /**
+   * Draws the element in the aspect shown unless `drawn`, what the canvas shows, is the same picture; gives what
+   * the canvas shows then.
+   */
+  draw(canvas: HTMLCanvasElement, element: SchematicElement, aspect: number, running: boolean, drawn?: string): string {
+    const style = shownAspect(element, aspect, running);
+    const shapes = element.shapes ?? [];
+    const texts = new Map<string, string>();
+    for (const shape of shapes) {
+      for (const command of shape.commands ?? []) {
+        const text = command.type === 'DRAW_TEXT' ? (command.text ?? '') : undefined;
+        if (text !== undefined && !texts.has(text)) texts.set(text, this.substitute(element, text));
+      }
+    }
+    const signature = JSON.stringify([element.width, element.height, shapes, style, [...texts.values()]]);
+    if (signature === drawn) return signature;
+    size(canvas, element.width, element.height);
+    const context = contextOf(canvas);
+    const copy = this.pictures.get(signature);
+    if (copy) {
+      context.putImageData(copy, 0, 0);
+    } else {
+      paint(context, {
+        width: element.width,
+        height: element.height,
+        shapes,
+        aspect: style,
+        text: (t) => texts.get(t) ?? t,
+      });
+      this.pictures.keep(signature, context, element.width, element.height);
+    }
+    return signature;
+  }
+
+  private substitute(element: SchematicElement, text: string): string {
+    const key = keyOf(text);
+    if (key === undefined) return text;
+    const value = element.context?.[key];
+    if (value) return value;
+    this.log.warn('Expected mapped value not found for key ' + key);
+    return '?';
+  }
+}
+
 /** One placed element, drawn from the back end's shapes in one of its aspects. */
 @Component({
   selector: 'schematic-element',
@@ -74,8 +127,7 @@ export class SchematicElementComponent {
   readonly aspect = input(-1);
   readonly simulationRunning = input(false);
 
-  private readonly log = inject(ClientLogService);
-  private readonly pictures = inject(PictureCache);
+  private readonly painter = inject(ElementPainter);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   /** What the canvas shows, so that an identical record does not paint it again. */
   private drawn?: string;
@@ -86,43 +138,11 @@ export class SchematicElementComponent {
         const element = this.element();
         this.angle();
         const running = this.simulationRunning();
-        untracked(() => this.draw(element, running));
+        untracked(() => {
+          this.drawn = this.painter.draw(this.canvas().nativeElement, element, this.aspect(), running, this.drawn);
+        });
       },
     });
-  }
-
-  private draw(element: SchematicElement, running: boolean): void {
-    const aspect = shownAspect(element, this.aspect(), running);
-    const shapes = element.shapes ?? [];
-    const texts = new Map<string, string>();
-    for (const shape of shapes) {
-      for (const command of shape.commands ?? []) {
-        const text = command.type === 'DRAW_TEXT' ? (command.text ?? '') : undefined;
-        if (text !== undefined && !texts.has(text)) texts.set(text, this.substitute(element, text));
-      }
-    }
-    const signature = JSON.stringify([element.width, element.height, shapes, aspect, [...texts.values()]]);
-    if (signature === this.drawn) return;
-    const canvas = this.canvas().nativeElement;
-    size(canvas, element.width, element.height);
-    const context = contextOf(canvas);
-    const copy = this.pictures.get(signature);
-    if (copy) {
-      context.putImageData(copy, 0, 0);
-    } else {
-      paint(context, { width: element.width, height: element.height, shapes, aspect, text: (t) => texts.get(t) ?? t });
-      this.pictures.keep(signature, context, element.width, element.height);
-    }
-    this.drawn = signature;
-  }
-
-  private substitute(element: SchematicElement, text: string): string {
-    const key = keyOf(text);
-    if (key === undefined) return text;
-    const value = element.context?.[key];
-    if (value) return value;
-    this.log.warn('Expected mapped value not found for key ' + key);
-    return '?';
   }
 }
 

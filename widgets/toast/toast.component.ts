@@ -36,8 +36,11 @@ export class ToastComponent implements AfterContentInit, OnDestroy {
   private timer?: ReturnType<typeof setTimeout>;
 
   protected readonly states = VisualToastState;
-  /** A fresh view of the shown entries per tick; tracked by entry so elements (and their animations) persist. */
-  protected readonly shown = signal<ToastView[]>([]);
+  /**
+   * A fresh view of the shown entries at each tick that changes them; tracked by entry so elements (and their
+   * animations) persist. A tick that changes nothing leaves the view alone: it would cost the page a frame.
+   */
+  protected readonly shown = signal<ToastView[]>([], { equal: sameViews });
 
   ngAfterContentInit(): void {
     this.subscription = this.toastService.getToasts().subscribe((messages) => {
@@ -62,4 +65,11 @@ export class ToastComponent implements AfterContentInit, OnDestroy {
       this.arm();
     }, TICK_MS);
   }
+}
+
+function sameViews(a: readonly ToastView[], b: readonly ToastView[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((view, i) => view.entry === b[i].entry && view.state === b[i].state && view.suffix === b[i].suffix)
+  );
 }

@@ -100,6 +100,20 @@ describe('ToastComponent', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('leaves its view alone at the ticks that change nothing, idle or while a toast stays', async () => {
+    const fixture = render();
+    const shown = () => (fixture.componentInstance as unknown as { shown: () => unknown }).shown();
+    const idle = shown();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toBe(idle);
+    TestBed.inject(ToastService).add(msg('a'));
+    await vi.advanceTimersByTimeAsync(100);
+    const opened = shown();
+    expect(opened).not.toBe(idle);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toBe(opened);
+  });
+
   it('shows only the last message to a component created afterwards', async () => {
     const service = TestBed.inject(ToastService);
     service.add(msg('first'));
