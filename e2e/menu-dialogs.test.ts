@@ -131,6 +131,8 @@ test('"Paramètres...": a late layout answer of an earlier save does not close a
 
   await page.locator('.main-menu .dropdown-button').click();
   await page.getByText('Paramètres...', { exact: true }).click();
+  // The opening shows the stored name (the save is still on its way); typing starts once it is there.
+  await expect(dialog.getByLabel('Intitulé')).toHaveValue('Réseau du Val d’Allier');
   await dialog.getByLabel('Intitulé').fill('En cours de saisie');
   await page.waitForTimeout(2000);
   await expect(dialog).toBeVisible();
