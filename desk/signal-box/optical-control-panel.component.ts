@@ -12,6 +12,7 @@ import {
   input,
   signal,
   untracked,
+  type Signal,
   viewChild,
 } from '@angular/core';
 import type { Subscription } from 'rxjs';
@@ -47,6 +48,16 @@ interface Drag {
 }
 
 type Gesture = Drag | { kind: 'rectangle'; start: Point };
+
+/** What a box shows besides its element. */
+interface BoxState {
+  selected: boolean;
+  /** Far from the part in view, and not selected. */
+  away: boolean;
+  markers: readonly ElementConnector[];
+  /** Those of the markers that are connectable. */
+  connectable: readonly string[];
+}
 
 /** How far beyond the part in view the canvases still show, so that a scroll finds them drawn. */
 const VIEW_MARGIN = 100;
@@ -105,6 +116,33 @@ export class OpticalControlPanelComponent {
    * size bounds it.
    */
   readonly view = signal<Box>(viewAround(0, 0, window.innerWidth, window.innerHeight), { equal: sameBox });
+  private readonly elementsByUuid = computed(() => new Map((this.shown()?.elements ?? []).map((e) => [e.uuid, e])));
+  /** Per box, so that a change of selection or markers checks only the boxes it changes. */
+  private readonly boxStates = new Map<string, Signal<BoxState>>();
+
+  boxState(uuid: string): Signal<BoxState> {
+    let state = this.boxStates.get(uuid);
+    if (!state) {
+      state = computed(
+        () => {
+          const element = this.elementsByUuid().get(uuid);
+          const selected = this.selectedUuids().has(uuid);
+          const markers = this.markers().get(uuid) ?? [];
+          const nearby = this.nearbyConnectors();
+          return {
+            selected,
+            away: !selected && !!element && !this.inView(element, this.view()),
+            markers,
+            connectable: markers.filter((c) => nearby.has(c.uuid)).map((c) => c.uuid),
+          };
+        },
+        { equal: sameBoxState },
+      );
+      this.boxStates.set(uuid, state);
+    }
+    return state;
+  }
+
   /** The room the elements take, where touches move them. */
   readonly extent = computed(() => {
     let width = 0;
@@ -552,6 +590,8 @@ export class OpticalControlPanelComponent {
     this.lookAround();
     this.shown.set(record);
     const elements = record.elements ?? [];
+    const kept = new Set(elements.map((e) => e.uuid));
+    for (const uuid of this.boxStates.keys()) if (!kept.has(uuid)) this.boxStates.delete(uuid);
     const latest = (e: SchematicElement | undefined) => e && elements.find((other) => other.uuid === e.uuid);
     this.simulationClickedElement.set(latest(this.simulationClickedElement()));
     this.simulationHoverElement.set(latest(this.simulationHoverElement()));
@@ -583,4 +623,11 @@ function viewAround(left: number, top: number, width: number, height: number): B
 
 function sameBox(a: Box, b: Box): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+function sameBoxState(a: BoxState, b: BoxState): boolean {
+  const same = <T>(x: readonly T[], y: readonly T[]) => x.length === y.length && x.every((v, i) => v === y[i]);
+  return (
+    a.selected === b.selected && a.away === b.away && same(a.markers, b.markers) && same(a.connectable, b.connectable)
+  );
 }
