@@ -131,7 +131,7 @@ export class OpticalControlPanelComponent {
           const nearby = this.nearbyConnectors();
           return {
             selected,
-            away: !selected && !!element && !this.inView(element, this.view()),
+            away: !selected && !!element && !inView(element, this.view()),
             markers,
             connectable: markers.filter((c) => nearby.has(c.uuid)).map((c) => c.uuid),
           };
@@ -181,7 +181,7 @@ export class OpticalControlPanelComponent {
     // the running state changes (a new angle comes with a new record).
     afterRenderEffect({
       write: () => {
-        const elements = this.shown()?.elements ?? [];
+        const elements = this.elementsByUuid();
         const running = this.simulationRunning();
         untracked(() => this.paint(elements, running));
       },
@@ -244,11 +244,10 @@ export class OpticalControlPanelComponent {
     return { left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px' };
   }
 
-  private paint(elements: readonly SchematicElement[], running: boolean): void {
+  private paint(elements: ReadonlyMap<string, SchematicElement>, running: boolean): void {
     const boxes = this.surface()?.nativeElement.children ?? [];
-    const byUuid = new Map(elements.map((e) => [e.uuid, e]));
     for (const box of boxes) {
-      const element = byUuid.get((box as HTMLElement).dataset['uuid'] ?? '');
+      const element = elements.get((box as HTMLElement).dataset['uuid'] ?? '');
       const canvas = box.firstElementChild;
       if (!element || !(canvas instanceof HTMLCanvasElement)) continue;
       const last = this.painted.get(canvas);
@@ -263,15 +262,6 @@ export class OpticalControlPanelComponent {
     const host = this.host.nativeElement;
     if (host.clientWidth > 0 && host.clientHeight > 0)
       this.view.set(viewAround(host.scrollLeft, host.scrollTop, host.clientWidth, host.clientHeight));
-  }
-
-  inView(element: SchematicElement, view: Box): boolean {
-    return (
-      element.x < view.left + view.width &&
-      element.x + element.width > view.left &&
-      element.y < view.top + view.height &&
-      element.y + element.height > view.top
-    );
   }
 
   get uuid(): string | undefined {
@@ -619,6 +609,15 @@ function viewAround(left: number, top: number, width: number, height: number): B
   const x = down(left);
   const y = down(top);
   return { left: x, top: y, width: up(left + width) - x, height: up(top + height) - y };
+}
+
+function inView(element: SchematicElement, view: Box): boolean {
+  return (
+    element.x < view.left + view.width &&
+    element.x + element.width > view.left &&
+    element.y < view.top + view.height &&
+    element.y + element.height > view.top
+  );
 }
 
 function sameBox(a: Box, b: Box): boolean {
