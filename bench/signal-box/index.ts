@@ -390,7 +390,7 @@ async function measure(
   }
 }
 
-function report(name: string, size: number, f: Figures, floor = false): string {
+function report(name: string, f: Figures): string {
   const frames = f.moves.map((m) => m.frame);
   const over = frames.filter((ms) => ms > 16).length;
   const lines = [
@@ -402,8 +402,8 @@ function report(name: string, size: number, f: Figures, floor = false): string {
         0.5,
       ).toFixed(1)} ms`,
   ];
-  if (size === SIZES[0] && !floor)
-    lines.push(`  ${name}: panel update changing one element: ${f.redrawn} canvas drawn again`);
+  // Measured on the application's largest panel only.
+  if (f.redrawn >= 0) lines.push(`  ${name}: panel update changing one element: ${f.redrawn} canvas drawn again`);
   return lines.join('\n');
 }
 
@@ -435,8 +435,8 @@ async function main(): Promise<void> {
     console.log(`compositing: ${gpu ? 'GPU (SwiftShader)' : 'software'}`);
     for (const [s, size] of SIZES.entries()) {
       console.log(`panel of ${size} elements, ${SELECTED} of them dragged by ${MOVES} moves (twice):`);
-      for (const [b, build] of builds.entries()) console.log(report(build.name, size, figures[b][s]));
-      console.log(report(`floor, ${size} bare canvases`, size, floor[s], true));
+      for (const [b, build] of builds.entries()) console.log(report(build.name, figures[b][s]));
+      console.log(report(`floor, ${size} bare canvases`, floor[s]));
     }
   } finally {
     await browser.close();
