@@ -31,10 +31,17 @@ async function openSignalBox(page: Page) {
   return { x: box.x, y: box.y };
 }
 
-/** Where a box shows on the panel: a drag moves it by a transform, and sets its place at the end. */
+/** Where a box's element shows on the panel: a drag moves its canvas by a transform, and sets the box's place at the end. */
 async function shownAt(box: Locator, origin: { x: number; y: number }) {
-  const at = (await box.boundingBox())!;
+  const at = (await box.locator('canvas').boundingBox())!;
   return [Math.round(at.x - origin.x), Math.round(at.y - origin.y)];
+}
+
+/** Where an element's markers show on the panel, at its connectors' points: they follow a drag with its canvas. */
+async function markersAt(page: Page, uuid: string, origin: { x: number; y: number }) {
+  const markers = page.locator(`panel-marker-box[data-uuid="${uuid}"] schematic-element-connector`);
+  const boxes = await markers.evaluateAll((all) => all.map((m) => m.getBoundingClientRect()));
+  return boxes.map((r) => [Math.round(r.x + 5 - origin.x), Math.round(r.y + 5 - origin.y)]);
 }
 
 test('a toolbox press creates the element, which follows the pointer and drops with a move', async ({ page }) => {
@@ -119,11 +126,17 @@ test("a drag past the panel's left edge leaves the element at its last place ins
   await page.mouse.down();
   await page.mouse.move(origin.x + 40, origin.y + 130, { steps: 4 });
   await expect.poll(() => shownAt(rail, origin)).toEqual([20, 110]);
+  const atConnectors = (x: number, y: number) => [
+    [x, y + 20],
+    [x + 40, y + 20],
+  ];
+  expect(await markersAt(page, 'u0', origin)).toEqual(atConnectors(20, 110));
   // Left of the panel: the move and the release are ignored, the gesture goes on.
   await page.mouse.move(origin.x - 50, origin.y + 140);
   await page.mouse.up();
   await page.waitForTimeout(300);
   expect(await shownAt(rail, origin)).toEqual([20, 110]);
+  expect(await markersAt(page, 'u0', origin)).toEqual(atConnectors(20, 110));
   expect(sent('PATCH', /\/elements\//)).toEqual([]);
   await page.mouse.move(origin.x + 60, origin.y + 130);
   await page.mouse.up();
@@ -132,6 +145,8 @@ test("a drag past the panel's left edge leaves the element at its last place ins
   expect(body.map((e) => [e.x, e.y, e.originalX, e.originalY])).toEqual([[40, 110, 100, 100]]);
   await expect(rail).toHaveCSS('left', '40px');
   await expect(rail).toHaveCSS('top', '110px');
+  expect(await shownAt(rail, origin)).toEqual([40, 110]);
+  expect(await markersAt(page, 'u0', origin)).toEqual(atConnectors(40, 110));
 });
 
 test('a panel taller than the window shows the canvases near the part in view, and a touch on it moves, not scrolls', async ({
@@ -196,12 +211,13 @@ test('keys: Ctrl+A then a held Delete, space turns one element, and no key while
   await page.mouse.click(origin.x + 120, origin.y + 120);
   await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
   backEnd.api.clearRequests();
-  const rail = page.locator('.element-box[data-uuid="u0"]');
+  // The selected rail's markers, which the turn moves.
+  const rail = page.locator('panel-marker-box[data-uuid="u0"]');
   const flat = await rail.innerHTML();
   await page.keyboard.press('Space');
   await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
   expect((sent('PATCH', /\/move$/)[0].body as Rec[]).map((e) => e.angle)).toEqual(['ANGLE_45']);
-  // The turned box comes with the next record, which also rebuilds the selection: wait for it before the next click.
+  // The turned connectors come with the next record, which also rebuilds the selection: wait for it before the next click.
   await expect.poll(() => rail.innerHTML()).not.toBe(flat);
 
   // Enter on the marker opens its dialog; Delete then sends nothing.

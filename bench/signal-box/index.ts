@@ -89,26 +89,19 @@ interface MoveLatency {
 }
 
 /**
- * Every pointer move of the trace, from its dispatch to the frame that follows: the first frame whose main-thread
- * part ends (is committed) after the dispatch, told by Chromium's per-frame records and their stages. (Chromium's
- * per-event records miss the frames that only move layers.)
+ * Every pointer move of the trace, from its dispatch to the frame that follows: the first frame committed after
+ * the dispatch, then that frame's submission and presentation, told by Chromium's per-frame stages. (Chromium's
+ * per-event records miss the frames that only move layers; its per-frame records now and then lack their start,
+ * so the stages are matched by their frame's id rather than inside those records.)
  */
 function moveLatencies(trace: Trace): MoveLatency[] {
-  const frames = spans(
-    trace,
-    new Set(['PipelineReporter', 'SendBeginMainFrameToCommit', 'EndActivateToSubmitCompositorFrame']),
-  );
-  const reporters = frames.filter((f) => f.name === 'PipelineReporter');
-  const stage = (reporter: Span, name: string) =>
-    frames.find((f) => f.name === name && f.id === reporter.id && f.begin >= reporter.begin && f.end <= reporter.end);
-  const committed = reporters
-    .map((reporter) => ({
-      reporter,
-      commit: stage(reporter, 'SendBeginMainFrameToCommit'),
-      submit: stage(reporter, 'EndActivateToSubmitCompositorFrame'),
-    }))
-    .filter((f) => f.commit && f.submit)
-    .sort((a, b) => a.commit!.end - b.commit!.end);
+  const SUBMIT = 'EndActivateToSubmitCompositorFrame';
+  const PRESENT = 'SubmitCompositorFrameToPresentationCompositorFrame';
+  const stages = spans(trace, new Set(['Commit', SUBMIT, PRESENT]));
+  const commits = stages.filter((s) => s.name === 'Commit');
+  /** The frame's first stage of that name to end at or after `time`. */
+  const next = (name: string, id: string, time: number) =>
+    stages.filter((s) => s.name === name && s.id === id && s.end >= time).sort((a, b) => a.end - b.end)[0];
   const moves = trace.traceEvents.filter(
     (e) =>
       e.name === 'EventDispatch' && e.ph === 'X' && (e.args?.['data'] as { type?: string })?.type === 'pointermove',
@@ -116,9 +109,11 @@ function moveLatencies(trace: Trace): MoveLatency[] {
   const out: MoveLatency[] = [];
   for (const move of moves) {
     const done = move.ts + (move.dur ?? 0);
-    const frame = committed.find((f) => f.commit!.end > done);
-    if (!frame) continue;
-    out.push({ frame: (frame.submit!.end - move.ts) / 1000, shown: (frame.reporter.end - move.ts) / 1000 });
+    const commit = commits.find((c) => c.begin >= done);
+    const submit = commit && next(SUBMIT, commit.id, commit.end);
+    const shown = submit && next(PRESENT, commit.id, submit.end);
+    if (!submit || !shown) continue;
+    out.push({ frame: (submit.end - move.ts) / 1000, shown: (shown.end - move.ts) / 1000 });
   }
   return out;
 }

@@ -36,14 +36,14 @@ import {
   type Point,
   type SnapCandidate,
 } from './panel-geometry';
-import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
+import { PanelMarkersComponent, type MarkerSource, type MarkerState } from './panel-markers.component';
 import { ElementPainter, SchematicElementComponent } from './schematic-element.component';
 
 interface Drag {
   kind: 'drag';
   press: Point;
   grid: SnapGrid;
-  /** The dragged boxes on screen, moved by a transform until the drag ends. */
+  /** The dragged boxes on screen, whose canvases and markers move by a transform until the drag ends. */
   boxes: HTMLElement[];
 }
 
@@ -54,9 +54,6 @@ interface BoxState {
   selected: boolean;
   /** Far from the part in view, and not selected. */
   away: boolean;
-  markers: readonly ElementConnector[];
-  /** Those of the markers that are connectable. */
-  connectable: readonly string[];
 }
 
 /** How far beyond the part in view the canvases still show, so that a scroll finds them drawn. */
@@ -69,12 +66,7 @@ const VIEW_MARGIN = 100;
  */
 @Component({
   selector: 'optical-control-panel',
-  imports: [
-    SchematicElementComponent,
-    SchematicElementConnectorComponent,
-    SectionMarkerEditComponent,
-    RailRemoteEditComponent,
-  ],
+  imports: [SchematicElementComponent, PanelMarkersComponent, SectionMarkerEditComponent, RailRemoteEditComponent],
   templateUrl: './optical-control-panel.component.html',
   styleUrl: './optical-control-panel.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,35 +104,51 @@ export class OpticalControlPanelComponent {
   });
 
   /**
+   * The elements with markers, in panel order: the selection's, then the others'. The markers lie above every
+   * canvas, the selection's in one layer that a drag moves: markers in the boxes would cost the compositor a layer
+   * per box between the canvases.
+   */
+  private readonly marked = computed((): [SchematicElement[], SchematicElement[]] => {
+    const markers = this.markers();
+    const selected = this.selectedUuids();
+    const selection: SchematicElement[] = [];
+    const others: SchematicElement[] = [];
+    if (markers.size === 0) return [selection, others];
+    for (const element of this.shown()?.elements ?? []) {
+      if (markers.has(element.uuid)) (selected.has(element.uuid) ? selection : others).push(element);
+    }
+    return [selection, others];
+  });
+  private readonly markerStates = new Map<string, Signal<MarkerState>>();
+  readonly markerSource: MarkerSource = {
+    marked: this.marked,
+    markerState: (uuid) =>
+      perElement(this.markerStates, uuid, sameMarkerState, () => {
+        const markers = this.markers().get(uuid) ?? [];
+        const nearby = this.nearbyConnectors();
+        return {
+          selected: this.selectedUuids().has(uuid),
+          markers,
+          connectable: markers.filter((c) => nearby.has(c.uuid)).map((c) => c.uuid),
+        };
+      }),
+  };
+
+  /**
    * The part of the panel in view and its margin, in panel coordinates; until the panel is laid out, the window's
    * size bounds it.
    */
   readonly view = signal<Box>(viewAround(0, 0, window.innerWidth, window.innerHeight), { equal: sameBox });
   private readonly elementsByUuid = computed(() => new Map((this.shown()?.elements ?? []).map((e) => [e.uuid, e])));
-  /** Per box, so that a change of selection or markers checks only the boxes it changes. */
+  /** Per box, so that a change of selection or view checks only the boxes it changes. */
   private readonly boxStates = new Map<string, Signal<BoxState>>();
 
   boxState(uuid: string): Signal<BoxState> {
-    let state = this.boxStates.get(uuid);
-    if (!state) {
-      state = computed(
-        () => {
-          const element = this.elementsByUuid().get(uuid);
-          const selected = this.selectedUuids().has(uuid);
-          const markers = this.markers().get(uuid) ?? [];
-          const nearby = this.nearbyConnectors();
-          return {
-            selected,
-            away: !selected && !!element && !inView(element, this.view()),
-            markers,
-            connectable: markers.filter((c) => nearby.has(c.uuid)).map((c) => c.uuid),
-          };
-        },
-        { equal: sameBoxState },
-      );
-      this.boxStates.set(uuid, state);
-    }
-    return state;
+    return perElement(this.boxStates, uuid, sameBoxState, () => {
+      const element = this.elementsByUuid().get(uuid);
+      const selected = this.selectedUuids().has(uuid);
+      return { selected, away: !selected && !!element && !inView(element, this.view()) };
+    });
   }
 
   /** The room the elements take, where touches move them. */
@@ -500,7 +508,10 @@ export class OpticalControlPanelComponent {
       element.originalY = element.y;
     }
     const grid = new SnapGrid(this.shown()?.elements ?? [], this.selection());
-    this.gesture = { kind: 'drag', press, grid, boxes: [] };
+    const gesture: Drag = { kind: 'drag', press, grid, boxes: [] };
+    this.gesture = gesture;
+    // Ready before the first move, which then only moves them.
+    this.dragBoxes(gesture);
     this.captured.set(true);
     this.dragging.set(true);
     this.frame.set(undefined);
@@ -516,36 +527,49 @@ export class OpticalControlPanelComponent {
     const dy = point.y - gesture.press.y;
     this.searchCandidates(gesture.grid, dx, dy);
     const selection = this.selection();
-    // A new element's box appears with the record that asked for its placement: found at the first move.
-    if (gesture.boxes.length < selection.length) {
-      gesture.boxes = this.boxesOf(selection);
-      // Layers of their own: the following moves change only where the compositor puts them.
-      for (const box of gesture.boxes) box.style.willChange = 'transform';
-    }
+    const boxes = this.dragBoxes(gesture);
+    const markers = this.surface()?.nativeElement.querySelector<HTMLElement>('.selection-markers');
     if (!end) {
       const transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
-      for (const box of gesture.boxes) box.style.transform = transform;
+      for (const box of boxes) canvasOf(box).style.transform = transform;
+      if (markers) markers.style.transform = transform;
       return;
     }
     for (const element of selection) {
       element.x = (element.originalX ?? element.x) + dx;
       element.y = (element.originalY ?? element.y) + dy;
     }
+    // In place at once, in the same frame as the transforms go: the bindings follow with the next check.
     const byUuid = new Map(selection.map((e) => [e.uuid, e]));
-    for (const box of gesture.boxes) {
+    for (const box of [...boxes, ...this.boxesOf('panel-marker-box', selection)]) {
       const element = byUuid.get(box.dataset['uuid'] ?? '');
-      box.style.transform = '';
-      box.style.willChange = '';
       if (!element) continue;
       box.style.left = element.x + 'px';
       box.style.top = element.y + 'px';
     }
+    for (const box of boxes) {
+      const canvas = canvasOf(box);
+      canvas.style.transform = '';
+      canvas.style.willChange = '';
+    }
+    if (markers) markers.style.transform = '';
     this.shown.set(this.shown());
   }
 
-  private boxesOf(elements: readonly SchematicElement[]): HTMLElement[] {
+  /** The dragged boxes, once they all show: a new element's box comes with the record that asked for its place. */
+  private dragBoxes(gesture: Drag): HTMLElement[] {
+    const selection = this.selection();
+    if (gesture.boxes.length < selection.length) {
+      gesture.boxes = this.boxesOf('.element-box', selection);
+      // The canvases are layers already: a move changes only where the compositor puts them.
+      for (const box of gesture.boxes) canvasOf(box).style.willChange = 'transform';
+    }
+    return gesture.boxes;
+  }
+
+  private boxesOf(selector: string, elements: readonly SchematicElement[]): HTMLElement[] {
     const uuids = new Set(elements.map((e) => e.uuid));
-    const boxes = this.surface()?.nativeElement.querySelectorAll<HTMLElement>('.element-box') ?? [];
+    const boxes = this.surface()?.nativeElement.querySelectorAll<HTMLElement>(selector) ?? [];
     return [...boxes].filter((box) => uuids.has(box.dataset['uuid'] ?? ''));
   }
 
@@ -581,7 +605,9 @@ export class OpticalControlPanelComponent {
     this.shown.set(record);
     const elements = record.elements ?? [];
     const kept = new Set(elements.map((e) => e.uuid));
-    for (const uuid of this.boxStates.keys()) if (!kept.has(uuid)) this.boxStates.delete(uuid);
+    for (const states of [this.boxStates, this.markerStates]) {
+      for (const uuid of states.keys()) if (!kept.has(uuid)) states.delete(uuid);
+    }
     const latest = (e: SchematicElement | undefined) => e && elements.find((other) => other.uuid === e.uuid);
     this.simulationClickedElement.set(latest(this.simulationClickedElement()));
     this.simulationHoverElement.set(latest(this.simulationHoverElement()));
@@ -600,6 +626,10 @@ export class OpticalControlPanelComponent {
       this.frame.set(selectionFrame(this.selection()));
     }
   }
+}
+
+function canvasOf(box: HTMLElement): HTMLElement {
+  return box.firstElementChild as HTMLElement;
 }
 
 /** The part in view with its margin, its edges on a 50-px grid: a small scroll changes nothing. */
@@ -624,9 +654,26 @@ function sameBox(a: Box, b: Box): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
+/** An element's own signal, made at its first reading and kept until the element goes. */
+function perElement<T>(
+  states: Map<string, Signal<T>>,
+  uuid: string,
+  equal: (a: T, b: T) => boolean,
+  compute: () => T,
+): Signal<T> {
+  let state = states.get(uuid);
+  if (!state) {
+    state = computed(compute, { equal });
+    states.set(uuid, state);
+  }
+  return state;
+}
+
 function sameBoxState(a: BoxState, b: BoxState): boolean {
+  return a.selected === b.selected && a.away === b.away;
+}
+
+function sameMarkerState(a: MarkerState, b: MarkerState): boolean {
   const same = <T>(x: readonly T[], y: readonly T[]) => x.length === y.length && x.every((v, i) => v === y[i]);
-  return (
-    a.selected === b.selected && a.away === b.away && same(a.markers, b.markers) && same(a.connectable, b.connectable)
-  );
+  return a.selected === b.selected && same(a.markers, b.markers) && same(a.connectable, b.connectable);
 }
