@@ -31,9 +31,9 @@ async function openSignalBox(page: Page) {
   return { x: box.x, y: box.y };
 }
 
-/** Where a box's element shows on the panel: a drag moves its canvas by a transform, and sets the box's place at the end. */
+/** Where an element shows on the panel: a drag moves its canvas by a transform, and sets its place at the end. */
 async function shownAt(box: Locator, origin: { x: number; y: number }) {
-  const at = (await box.locator('canvas').boundingBox())!;
+  const at = (await box.boundingBox())!;
   return [Math.round(at.x - origin.x), Math.round(at.y - origin.y)];
 }
 
@@ -163,7 +163,7 @@ test('a panel taller than the window shows the canvases near the part in view, a
   const far = page.locator(`.element-box[data-uuid="${b.uuid}"]`);
   await expect(far).toHaveCount(1);
   const painted = (box: Locator) =>
-    box.locator('canvas').evaluate((canvas: HTMLCanvasElement) =>
+    box.evaluate((canvas: HTMLCanvasElement) =>
       canvas
         .getContext('2d')!
         .getImageData(0, 0, canvas.width, canvas.height)
@@ -281,7 +281,7 @@ test('with the simulator started, a signal opens its aspect chooser and an optio
   ]);
   // The third lamp (green) is lit once the panel's update comes.
   const lamp = () =>
-    page.locator(`.element-box[data-uuid="${signal.uuid}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
+    page.locator(`canvas.element-box[data-uuid="${signal.uuid}"]`).evaluate((canvas: HTMLCanvasElement) => {
       const [r, g, b] = canvas.getContext('2d')!.getImageData(34, 11, 1, 1).data;
       return [r, g, b];
     });

@@ -43,8 +43,8 @@ interface Drag {
   kind: 'drag';
   press: Point;
   grid: SnapGrid;
-  /** The dragged boxes on screen, whose canvases and markers move by a transform until the drag ends. */
-  boxes: HTMLElement[];
+  /** The dragged elements' canvases, which move by a transform until the drag ends, as their markers do. */
+  boxes: HTMLCanvasElement[];
 }
 
 type Gesture = Drag | { kind: 'rectangle'; start: Point };
@@ -105,8 +105,8 @@ export class OpticalControlPanelComponent {
 
   /**
    * The elements with markers, in panel order: the selection's, then the others'. The markers lie above every
-   * canvas, the selection's in one layer that a drag moves: markers in the boxes would cost the compositor a layer
-   * per box between the canvases.
+   * canvas, the selection's in one layer that a drag moves: markers among the canvases would cost the compositor a
+   * layer per element between them.
    */
   private readonly marked = computed((): [SchematicElement[], SchematicElement[]] => {
     const markers = this.markers();
@@ -178,14 +178,14 @@ export class OpticalControlPanelComponent {
   private createdAt?: Point;
 
   private readonly painter = inject(ElementPainter);
-  /** What each box's canvas shows: the record and running state it was drawn from, and the picture. */
+  /** What each element's canvas shows: the record and running state it was drawn from, and the picture. */
   private readonly painted = new WeakMap<
     HTMLCanvasElement,
     { element: SchematicElement; running: boolean; drawn: string }
   >();
 
   constructor() {
-    // The boxes' canvases are drawn here, all in one pass after the view is updated, each only when its record or
+    // The elements' canvases are drawn here, all in one pass after the view is updated, each only when its record or
     // the running state changes (a new angle comes with a new record).
     afterRenderEffect({
       write: () => {
@@ -254,10 +254,10 @@ export class OpticalControlPanelComponent {
 
   private paint(elements: ReadonlyMap<string, SchematicElement>, running: boolean): void {
     const boxes = this.surface()?.nativeElement.children ?? [];
-    for (const box of boxes) {
-      const element = elements.get((box as HTMLElement).dataset['uuid'] ?? '');
-      const canvas = box.firstElementChild;
-      if (!element || !(canvas instanceof HTMLCanvasElement)) continue;
+    for (const canvas of boxes) {
+      if (!(canvas instanceof HTMLCanvasElement)) continue;
+      const element = elements.get(canvas.dataset['uuid'] ?? '');
+      if (!element) continue;
       const last = this.painted.get(canvas);
       if (last?.element === element && last.running === running) continue;
       const drawn = this.painter.draw(canvas, element, -1, running, last?.drawn);
@@ -531,7 +531,7 @@ export class OpticalControlPanelComponent {
     const markers = this.surface()?.nativeElement.querySelector<HTMLElement>('.selection-markers');
     if (!end) {
       const transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
-      for (const box of boxes) canvasOf(box).style.transform = transform;
+      for (const box of boxes) box.style.transform = transform;
       if (markers) markers.style.transform = transform;
       return;
     }
@@ -548,28 +548,27 @@ export class OpticalControlPanelComponent {
       box.style.top = element.y + 'px';
     }
     for (const box of boxes) {
-      const canvas = canvasOf(box);
-      canvas.style.transform = '';
-      canvas.style.willChange = '';
+      box.style.transform = '';
+      box.style.willChange = '';
     }
     if (markers) markers.style.transform = '';
     this.shown.set(this.shown());
   }
 
   /** The dragged boxes, once they all show: a new element's box comes with the record that asked for its place. */
-  private dragBoxes(gesture: Drag): HTMLElement[] {
+  private dragBoxes(gesture: Drag): HTMLCanvasElement[] {
     const selection = this.selection();
     if (gesture.boxes.length < selection.length) {
-      gesture.boxes = this.boxesOf('.element-box', selection);
+      gesture.boxes = this.boxesOf<HTMLCanvasElement>('canvas.element-box', selection);
       // The canvases are layers already: a move changes only where the compositor puts them.
-      for (const box of gesture.boxes) canvasOf(box).style.willChange = 'transform';
+      for (const box of gesture.boxes) box.style.willChange = 'transform';
     }
     return gesture.boxes;
   }
 
-  private boxesOf(selector: string, elements: readonly SchematicElement[]): HTMLElement[] {
+  private boxesOf<T extends HTMLElement>(selector: string, elements: readonly SchematicElement[]): T[] {
     const uuids = new Set(elements.map((e) => e.uuid));
-    const boxes = this.surface()?.nativeElement.querySelectorAll<HTMLElement>(selector) ?? [];
+    const boxes = this.surface()?.nativeElement.querySelectorAll<T>(selector) ?? [];
     return [...boxes].filter((box) => uuids.has(box.dataset['uuid'] ?? ''));
   }
 
@@ -626,10 +625,6 @@ export class OpticalControlPanelComponent {
       this.frame.set(selectionFrame(this.selection()));
     }
   }
-}
-
-function canvasOf(box: HTMLElement): HTMLElement {
-  return box.firstElementChild as HTMLElement;
 }
 
 /** The part in view with its margin, its edges on a 50-px grid: a small scroll changes nothing. */
