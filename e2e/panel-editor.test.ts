@@ -152,11 +152,15 @@ test("a drag past the panel's left edge leaves the element at its last place ins
 test('a panel taller than the window shows the canvases near the part in view, and a touch on it moves, not scrolls', async ({
   page,
 }) => {
+  const other = (layout().opticalControlPanels as Rec[])[0];
   const [a, b] = elementsOf(
-    usePanel([
-      ['RAIL', 'railType', 'STRAIGHT', 100, 100],
-      ['RAIL', 'railType', 'STRAIGHT', 100, 2400],
-    ]),
+    usePanel(
+      [
+        ['RAIL', 'railType', 'STRAIGHT', 100, 100],
+        ['RAIL', 'railType', 'STRAIGHT', 100, 2400],
+      ],
+      [other],
+    ),
   );
   await openSignalBox(page);
   const near = page.locator(`.element-box[data-uuid="${a.uuid}"]`);
@@ -177,6 +181,16 @@ test('a panel taller than the window shows the canvases near the part in view, a
   await scroller.evaluate((host) => (host.scrollTop = 2000));
   await expect(far).toBeVisible();
   await expect(near).toBeHidden();
+  // Another tab and back: the panel comes back at its top, and shows what is there.
+  const tabs = page.locator('.panel-tabs .tab');
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveClass(/selected/);
+  await tabs.first().click();
+  await expect.poll(() => scroller.evaluate((host) => host.scrollTop)).toBe(0);
+  await expect(near).toBeVisible();
+  await expect(far).toBeHidden();
+  await scroller.evaluate((host) => (host.scrollTop = 2000));
+  await expect(far).toBeVisible();
   // Selected elements show wherever they are: a drag may bring them into view.
   await page.keyboard.press('Control+a');
   await expect(page.locator('.element-box.selected')).toHaveCount(2);

@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   Renderer2,
-  afterNextRender,
   afterRenderEffect,
   computed,
   effect,
@@ -232,9 +231,13 @@ export class OpticalControlPanelComponent {
     });
     const host = this.host.nativeElement;
     const looked = () => this.lookAround();
-    // The panel fills the screen below its tabs: only the window's size changes its own.
-    const stopLooking = [renderer.listen(host, 'scroll', looked), renderer.listen('window', 'resize', looked)];
-    afterNextRender({ read: looked });
+    const stopLooking = [renderer.listen(host, 'scroll', looked)];
+    // Laid out, resized, or back in the page with its tab (at its top again): read once the layout is done.
+    if (typeof ResizeObserver !== 'undefined') {
+      const sized = new ResizeObserver(looked);
+      sized.observe(host);
+      stopLooking.push(() => sized.disconnect());
+    }
     const keydown = (event: KeyboardEvent) => this.onKeyDown(event);
     const keyup = (event: KeyboardEvent) => this.onKeyUp(event);
     window.addEventListener('keydown', keydown);
@@ -600,7 +603,6 @@ export class OpticalControlPanelComponent {
 
   /** Each record: the elements asked for are selected again, and a new element is dragged into place. */
   private refresh(record: OpticalControlPanel): void {
-    this.lookAround();
     this.shown.set(record);
     const elements = record.elements ?? [];
     const kept = new Set(elements.map((e) => e.uuid));
