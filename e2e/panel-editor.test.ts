@@ -149,6 +149,67 @@ test("a drag past the panel's left edge leaves the element at its last place ins
   expect(await markersAt(page, 'u0', origin)).toEqual(atConnectors(40, 110));
 });
 
+/** Per canvas: its uuid, whether selected, whether moved while not selected, and where its markers sit on it. */
+function markersOnCanvases(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('canvas.element-box')].map((canvas) => {
+      const uuid = canvas.dataset['uuid'];
+      const at = canvas.getBoundingClientRect();
+      const markers = [
+        ...document.querySelectorAll(`panel-marker-box[data-uuid="${uuid}"] schematic-element-connector`),
+      ];
+      const selected = canvas.classList.contains('selected');
+      return [
+        uuid,
+        selected,
+        !selected && canvas.style.transform !== '',
+        markers.map((m) => [
+          Math.round(m.getBoundingClientRect().x + 5 - at.x),
+          Math.round(m.getBoundingClientRect().y + 5 - at.y),
+        ]),
+      ];
+    }),
+  );
+}
+
+test('a record that changes the selection during a drag: the markers stay with the canvases that move', async ({
+  page,
+}) => {
+  const [a, b] = elementsOf(
+    usePanel([
+      ['RAIL', 'railType', 'STRAIGHT', 100, 100],
+      ['RAIL', 'railType', 'STRAIGHT', 300, 100],
+    ]),
+  ).map((e) => e.uuid);
+  const origin = await openSignalBox(page);
+  backEnd.api.delayPath({ path: '/schematic/panels/edit/elements/move', method: 'PATCH', ms: 1500, count: 1 });
+  // a dropped 40 px right; its answer, which selects it again, comes while b is dragged.
+  await page.mouse.move(origin.x + 120, origin.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(origin.x + 160, origin.y + 120, { steps: 3 });
+  await page.mouse.up();
+  await page.mouse.move(origin.x + 320, origin.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(origin.x + 320, origin.y + 180, { steps: 3 });
+  const onConnectors = [
+    [0, 20],
+    [40, 20],
+  ];
+  expect(await markersOnCanvases(page)).toEqual([
+    [a, false, false, []],
+    [b, true, false, onConnectors],
+  ]);
+  await expect(page.locator('.element-box.selected')).toHaveAttribute('data-uuid', a as string, { timeout: 5000 });
+  await page.mouse.move(origin.x + 320, origin.y + 200, { steps: 2 });
+  expect(await markersOnCanvases(page)).toEqual([
+    [a, true, false, onConnectors],
+    [b, false, false, []],
+  ]);
+  await page.mouse.up();
+  await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(2);
+  await expect(page.locator(`.element-box[data-uuid="${b}"]`)).toHaveCSS('left', '300px');
+});
+
 test('a panel taller than the window shows the canvases near the part in view, and a touch on it moves, not scrolls', async ({
   page,
 }) => {
@@ -231,7 +292,7 @@ test('keys: Ctrl+A then a held Delete, space turns one element, and no key while
   await page.keyboard.press('Space');
   await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
   expect((sent('PATCH', /\/move$/)[0].body as Rec[]).map((e) => e.angle)).toEqual(['ANGLE_45']);
-  // The turned connectors come with the next record, which also rebuilds the selection: wait for it before the next click.
+  // The turned connectors come with the next record, which also rebuilds the selection: wait for it before clicking.
   await expect.poll(() => rail.innerHTML()).not.toBe(flat);
 
   // Enter on the marker opens its dialog; Delete then sends nothing.

@@ -44,6 +44,8 @@ interface Drag {
   grid: SnapGrid;
   /** The dragged elements' canvases, which move by a transform until the drag ends, as their markers do. */
   boxes: HTMLCanvasElement[];
+  /** The selection they were found for. */
+  boxesFor?: readonly SchematicElement[];
 }
 
 type Gesture = Drag | { kind: 'rectangle'; start: Point };
@@ -511,9 +513,11 @@ export class OpticalControlPanelComponent {
       element.originalY = element.y;
     }
     const grid = new SnapGrid(this.shown()?.elements ?? [], this.selection());
+    // A placement that starts during a drag ends that drag's transforms.
+    if (this.gesture?.kind === 'drag') this.release(this.gesture.boxes);
     const gesture: Drag = { kind: 'drag', press, grid, boxes: [] };
     this.gesture = gesture;
-    // Ready before the first move, which then only moves them.
+    // Ready at the press, so that the first move only moves them (a new element's canvas comes later).
     this.dragBoxes(gesture);
     this.captured.set(true);
     this.dragging.set(true);
@@ -550,23 +554,36 @@ export class OpticalControlPanelComponent {
       box.style.left = element.x + 'px';
       box.style.top = element.y + 'px';
     }
+    this.release(boxes);
+    this.shown.set(this.shown());
+  }
+
+  /**
+   * The dragged elements' canvases, found again when the selection changes (a record can change it during a
+   * drag) and when a new element's canvas shows, which comes with the record that asked for its place.
+   */
+  private dragBoxes(gesture: Drag): HTMLCanvasElement[] {
+    const selection = this.selection();
+    if (gesture.boxesFor !== selection || gesture.boxes.length < selection.length) {
+      const boxes = this.boxesOf<HTMLCanvasElement>('canvas.element-box', selection);
+      const kept = new Set(boxes);
+      this.release(gesture.boxes.filter((box) => !kept.has(box)));
+      // A transform of their own: a move then only changes where the compositor puts them, painting nothing.
+      for (const box of boxes) box.style.willChange = 'transform';
+      gesture.boxes = boxes;
+      gesture.boxesFor = selection;
+    }
+    return gesture.boxes;
+  }
+
+  /** Canvases back at their places, with their markers. */
+  private release(boxes: readonly HTMLCanvasElement[]): void {
     for (const box of boxes) {
       box.style.transform = '';
       box.style.willChange = '';
     }
+    const markers = this.surface()?.nativeElement.querySelector<HTMLElement>('.selection-markers');
     if (markers) markers.style.transform = '';
-    this.shown.set(this.shown());
-  }
-
-  /** The dragged boxes, once they all show: a new element's box comes with the record that asked for its place. */
-  private dragBoxes(gesture: Drag): HTMLCanvasElement[] {
-    const selection = this.selection();
-    if (gesture.boxes.length < selection.length) {
-      gesture.boxes = this.boxesOf<HTMLCanvasElement>('canvas.element-box', selection);
-      // The canvases are layers already: a move changes only where the compositor puts them.
-      for (const box of gesture.boxes) box.style.willChange = 'transform';
-    }
-    return gesture.boxes;
   }
 
   private boxesOf<T extends HTMLElement>(selector: string, elements: readonly SchematicElement[]): T[] {
