@@ -31,10 +31,17 @@ async function openSignalBox(page: Page) {
   return { x: box.x, y: box.y };
 }
 
-/** Where a box shows on the panel: a drag moves it by a transform, and sets its place at the end. */
+/** Where an element shows on the panel: a drag moves its canvas by a transform, and sets its place at the end. */
 async function shownAt(box: Locator, origin: { x: number; y: number }) {
   const at = (await box.boundingBox())!;
   return [Math.round(at.x - origin.x), Math.round(at.y - origin.y)];
+}
+
+/** Where an element's markers show on the panel, at its connectors' points: they follow a drag with its canvas. */
+async function markersAt(page: Page, uuid: string, origin: { x: number; y: number }) {
+  const markers = page.locator(`panel-marker-box[data-uuid="${uuid}"] schematic-element-connector`);
+  const boxes = await markers.evaluateAll((all) => all.map((m) => m.getBoundingClientRect()));
+  return boxes.map((r) => [Math.round(r.x + 5 - origin.x), Math.round(r.y + 5 - origin.y)]);
 }
 
 test('a toolbox press creates the element, which follows the pointer and drops with a move', async ({ page }) => {
@@ -119,11 +126,17 @@ test("a drag past the panel's left edge leaves the element at its last place ins
   await page.mouse.down();
   await page.mouse.move(origin.x + 40, origin.y + 130, { steps: 4 });
   await expect.poll(() => shownAt(rail, origin)).toEqual([20, 110]);
+  const atConnectors = (x: number, y: number) => [
+    [x, y + 20],
+    [x + 40, y + 20],
+  ];
+  expect(await markersAt(page, 'u0', origin)).toEqual(atConnectors(20, 110));
   // Left of the panel: the move and the release are ignored, the gesture goes on.
   await page.mouse.move(origin.x - 50, origin.y + 140);
   await page.mouse.up();
   await page.waitForTimeout(300);
   expect(await shownAt(rail, origin)).toEqual([20, 110]);
+  expect(await markersAt(page, 'u0', origin)).toEqual(atConnectors(20, 110));
   expect(sent('PATCH', /\/elements\//)).toEqual([]);
   await page.mouse.move(origin.x + 60, origin.y + 130);
   await page.mouse.up();
@@ -132,23 +145,90 @@ test("a drag past the panel's left edge leaves the element at its last place ins
   expect(body.map((e) => [e.x, e.y, e.originalX, e.originalY])).toEqual([[40, 110, 100, 100]]);
   await expect(rail).toHaveCSS('left', '40px');
   await expect(rail).toHaveCSS('top', '110px');
+  expect(await shownAt(rail, origin)).toEqual([40, 110]);
+  expect(await markersAt(page, 'u0', origin)).toEqual(atConnectors(40, 110));
 });
 
-test('a panel taller than the window shows the canvases near the part in view, and a touch on it moves, not scrolls', async ({
+/** Per canvas: its uuid, whether selected, whether moved while not selected, and where its markers sit on it. */
+function markersOnCanvases(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('canvas.element-box')].map((canvas) => {
+      const uuid = canvas.dataset['uuid'];
+      const at = canvas.getBoundingClientRect();
+      const markers = [
+        ...document.querySelectorAll(`panel-marker-box[data-uuid="${uuid}"] schematic-element-connector`),
+      ];
+      const selected = canvas.classList.contains('selected');
+      return [
+        uuid,
+        selected,
+        !selected && canvas.style.transform !== '',
+        markers.map((m) => [
+          Math.round(m.getBoundingClientRect().x + 5 - at.x),
+          Math.round(m.getBoundingClientRect().y + 5 - at.y),
+        ]),
+      ];
+    }),
+  );
+}
+
+test('a record that changes the selection during a drag: the markers stay with the canvases that move', async ({
   page,
 }) => {
   const [a, b] = elementsOf(
     usePanel([
       ['RAIL', 'railType', 'STRAIGHT', 100, 100],
-      ['RAIL', 'railType', 'STRAIGHT', 100, 2400],
+      ['RAIL', 'railType', 'STRAIGHT', 300, 100],
     ]),
+  ).map((e) => e.uuid);
+  const origin = await openSignalBox(page);
+  backEnd.api.delayPath({ path: '/schematic/panels/edit/elements/move', method: 'PATCH', ms: 1500, count: 1 });
+  // a dropped 40 px right; its answer, which selects it again, comes while b is dragged.
+  await page.mouse.move(origin.x + 120, origin.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(origin.x + 160, origin.y + 120, { steps: 3 });
+  await page.mouse.up();
+  await page.mouse.move(origin.x + 320, origin.y + 120);
+  await page.mouse.down();
+  await page.mouse.move(origin.x + 320, origin.y + 180, { steps: 3 });
+  const onConnectors = [
+    [0, 20],
+    [40, 20],
+  ];
+  expect(await markersOnCanvases(page)).toEqual([
+    [a, false, false, []],
+    [b, true, false, onConnectors],
+  ]);
+  await expect(page.locator('.element-box.selected')).toHaveAttribute('data-uuid', a as string, { timeout: 5000 });
+  await page.mouse.move(origin.x + 320, origin.y + 200, { steps: 2 });
+  expect(await markersOnCanvases(page)).toEqual([
+    [a, true, false, onConnectors],
+    [b, false, false, []],
+  ]);
+  await page.mouse.up();
+  await expect.poll(() => sent('PATCH', /\/elements\/move$/).length).toBe(2);
+  await expect(page.locator(`.element-box[data-uuid="${b}"]`)).toHaveCSS('left', '300px');
+});
+
+test('a panel taller than the window shows the canvases near the part in view, and a touch on it moves, not scrolls', async ({
+  page,
+}) => {
+  const other = (layout().opticalControlPanels as Rec[])[0];
+  const [a, b] = elementsOf(
+    usePanel(
+      [
+        ['RAIL', 'railType', 'STRAIGHT', 100, 100],
+        ['RAIL', 'railType', 'STRAIGHT', 100, 2400],
+      ],
+      [other],
+    ),
   );
   await openSignalBox(page);
   const near = page.locator(`.element-box[data-uuid="${a.uuid}"]`);
   const far = page.locator(`.element-box[data-uuid="${b.uuid}"]`);
   await expect(far).toHaveCount(1);
   const painted = (box: Locator) =>
-    box.locator('canvas').evaluate((canvas: HTMLCanvasElement) =>
+    box.evaluate((canvas: HTMLCanvasElement) =>
       canvas
         .getContext('2d')!
         .getImageData(0, 0, canvas.width, canvas.height)
@@ -162,6 +242,16 @@ test('a panel taller than the window shows the canvases near the part in view, a
   await scroller.evaluate((host) => (host.scrollTop = 2000));
   await expect(far).toBeVisible();
   await expect(near).toBeHidden();
+  // Another tab and back: the panel comes back at its top, and shows what is there.
+  const tabs = page.locator('.panel-tabs .tab');
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveClass(/selected/);
+  await tabs.first().click();
+  await expect.poll(() => scroller.evaluate((host) => host.scrollTop)).toBe(0);
+  await expect(near).toBeVisible();
+  await expect(far).toBeHidden();
+  await scroller.evaluate((host) => (host.scrollTop = 2000));
+  await expect(far).toBeVisible();
   // Selected elements show wherever they are: a drag may bring them into view.
   await page.keyboard.press('Control+a');
   await expect(page.locator('.element-box.selected')).toHaveCount(2);
@@ -196,12 +286,13 @@ test('keys: Ctrl+A then a held Delete, space turns one element, and no key while
   await page.mouse.click(origin.x + 120, origin.y + 120);
   await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
   backEnd.api.clearRequests();
-  const rail = page.locator('.element-box[data-uuid="u0"]');
+  // The selected rail's markers, which the turn moves.
+  const rail = page.locator('panel-marker-box[data-uuid="u0"]');
   const flat = await rail.innerHTML();
   await page.keyboard.press('Space');
   await expect.poll(() => sent('PATCH', /\/move$/).length).toBe(1);
   expect((sent('PATCH', /\/move$/)[0].body as Rec[]).map((e) => e.angle)).toEqual(['ANGLE_45']);
-  // The turned box comes with the next record, which also rebuilds the selection: wait for it before the next click.
+  // The turned connectors come with the next record, which also rebuilds the selection: wait for it before clicking.
   await expect.poll(() => rail.innerHTML()).not.toBe(flat);
 
   // Enter on the marker opens its dialog; Delete then sends nothing.
@@ -265,7 +356,7 @@ test('with the simulator started, a signal opens its aspect chooser and an optio
   ]);
   // The third lamp (green) is lit once the panel's update comes.
   const lamp = () =>
-    page.locator(`.element-box[data-uuid="${signal.uuid}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
+    page.locator(`canvas.element-box[data-uuid="${signal.uuid}"]`).evaluate((canvas: HTMLCanvasElement) => {
       const [r, g, b] = canvas.getContext('2d')!.getImageData(34, 11, 1, 1).data;
       return [r, g, b];
     });

@@ -223,7 +223,7 @@ test('with the simulator started, a press on the tab row closes the aspect choos
 
 /** The element's canvas pixels: whether the pixel at (x, y) is painted, and the painted rows. */
 async function pixels(page: Page, uuid: string) {
-  return page.locator(`.element-box[data-uuid="${uuid}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
+  return page.locator(`canvas.element-box[data-uuid="${uuid}"]`).evaluate((canvas: HTMLCanvasElement) => {
     const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     const rows: number[] = [];
     const painted: boolean[][] = [];

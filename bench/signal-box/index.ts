@@ -2,7 +2,8 @@
 // measured from Chromium traces as the user sees it:
 // - first drawing: from choosing the screen to the first frame shown after the last element's canvas is drawn;
 // - drag of 200 selected elements: per pointer move, from its dispatch on the page's main thread to the
-//   compositor frame it produces (median, p95, moves over 16 ms), and to that frame on screen;
+//   compositor frame it produces (median, p95, moves over 16 ms), and to that frame on screen; the press that
+//   starts the drag, to its frame;
 // - how many canvases a panel update that changes one element draws again;
 // - the page's compositor layers once drawn (in software compositing each one costs every frame its share).
 // With a base commit, that commit's front end is built into a temporary folder and measured in the same run,
@@ -44,6 +45,7 @@ function option(name: string): string | undefined {
 
 interface TraceEvent {
   name: string;
+  pid?: number;
   cat: string;
   ph: string;
   ts: number;
@@ -56,6 +58,7 @@ type Trace = { traceEvents: TraceEvent[] };
 
 interface Span {
   name: string;
+  pid?: number;
   id: string;
   begin: number;
   end: number;
@@ -75,7 +78,7 @@ function spans(trace: Trace, names: ReadonlySet<string>): Span[] {
       const begin = open.get(key);
       if (!begin) continue;
       open.delete(key);
-      out.push({ name: e.name, id, begin: begin.ts, end: e.ts, args: begin.args });
+      out.push({ name: e.name, pid: e.pid, id, begin: begin.ts, end: e.ts, args: begin.args });
     }
   }
   return out.sort((a, b) => a.begin - b.begin);
@@ -89,36 +92,33 @@ interface MoveLatency {
 }
 
 /**
- * Every pointer move of the trace, from its dispatch to the frame that follows: the first frame whose main-thread
- * part ends (is committed) after the dispatch, told by Chromium's per-frame records and their stages. (Chromium's
- * per-event records miss the frames that only move layers.)
+ * Every pointer event of that type in the trace, from its dispatch to the frame that follows: the first frame of
+ * its page committed after the dispatch and then submitted and presented, told by Chromium's per-frame stages.
+ * (Chromium's per-event records miss the frames that only move layers; its per-frame records now and then lack
+ * their start, so the stages are matched by their frame's id rather than inside those records.)
  */
-function moveLatencies(trace: Trace): MoveLatency[] {
-  const frames = spans(
-    trace,
-    new Set(['PipelineReporter', 'SendBeginMainFrameToCommit', 'EndActivateToSubmitCompositorFrame']),
-  );
-  const reporters = frames.filter((f) => f.name === 'PipelineReporter');
-  const stage = (reporter: Span, name: string) =>
-    frames.find((f) => f.name === name && f.id === reporter.id && f.begin >= reporter.begin && f.end <= reporter.end);
-  const committed = reporters
-    .map((reporter) => ({
-      reporter,
-      commit: stage(reporter, 'SendBeginMainFrameToCommit'),
-      submit: stage(reporter, 'EndActivateToSubmitCompositorFrame'),
-    }))
-    .filter((f) => f.commit && f.submit)
-    .sort((a, b) => a.commit!.end - b.commit!.end);
-  const moves = trace.traceEvents.filter(
-    (e) =>
-      e.name === 'EventDispatch' && e.ph === 'X' && (e.args?.['data'] as { type?: string })?.type === 'pointermove',
+function latencies(trace: Trace, type: string): MoveLatency[] {
+  const SUBMIT = 'EndActivateToSubmitCompositorFrame';
+  const PRESENT = 'SubmitCompositorFrameToPresentationCompositorFrame';
+  const stages = spans(trace, new Set(['Commit', SUBMIT, PRESENT]));
+  /** The frame's first stage of that name to end at or after `time`. */
+  const next = (of: Span, name: string, time: number) =>
+    stages
+      .filter((s) => s.name === name && s.pid === of.pid && s.id === of.id && s.end >= time)
+      .sort((a, b) => a.end - b.end)[0];
+  const events = trace.traceEvents.filter(
+    (e) => e.name === 'EventDispatch' && e.ph === 'X' && (e.args?.['data'] as { type?: string })?.type === type,
   );
   const out: MoveLatency[] = [];
-  for (const move of moves) {
-    const done = move.ts + (move.dur ?? 0);
-    const frame = committed.find((f) => f.commit!.end > done);
-    if (!frame) continue;
-    out.push({ frame: (frame.submit!.end - move.ts) / 1000, shown: (frame.reporter.end - move.ts) / 1000 });
+  for (const event of events) {
+    const done = event.ts + (event.dur ?? 0);
+    for (const commit of stages.filter((s) => s.name === 'Commit' && s.pid === event.pid && s.begin >= done)) {
+      const submit = next(commit, SUBMIT, commit.end);
+      const shown = submit && next(commit, PRESENT, submit.end);
+      if (!submit || !shown) continue;
+      out.push({ frame: (submit.end - event.ts) / 1000, shown: (shown.end - event.ts) / 1000 });
+      break;
+    }
   }
   return out;
 }
@@ -235,7 +235,7 @@ async function boxOf(page: Page, selector: string): Promise<{ x: number; y: numb
 }
 
 /** Selects 200 elements with a rectangle drawn from the empty room, then drags them by 30 moves. */
-async function drag(page: Page): Promise<MoveLatency[]> {
+async function drag(page: Page): Promise<Gesture> {
   const surface = await boxOf(page, '.tab-content .surface');
   await page.mouse.move(surface.x + 1700, surface.y);
   await page.mouse.down();
@@ -246,18 +246,25 @@ async function drag(page: Page): Promise<MoveLatency[]> {
   return moves(page, surface);
 }
 
-/** A press 20 px into the panel, 30 moves, a release; the moves traced. */
-async function moves(page: Page, surface: { x: number; y: number }): Promise<MoveLatency[]> {
+interface Gesture {
+  press: MoveLatency[];
+  moves: MoveLatency[];
+}
+
+/** A press 20 px into the panel, 30 moves, a release; the press and the moves traced. */
+async function moves(page: Page, surface: { x: number; y: number }): Promise<Gesture> {
   await page.mouse.move(surface.x + 20, surface.y + 20);
-  await page.mouse.down();
+  await page.waitForTimeout(100);
   const trace = await traced(page, INPUT_CATEGORIES, async () => {
+    await page.mouse.down();
+    await page.waitForTimeout(100);
     for (let i = 1; i <= MOVES; i++) {
       await page.mouse.move(surface.x + 20 + i * 3, surface.y + 20 + i * 2);
       await page.waitForTimeout(40);
     }
   });
   await page.mouse.up();
-  return moveLatencies(trace);
+  return { press: latencies(trace, 'pointerdown'), moves: latencies(trace, 'pointermove') };
 }
 
 /** The canvases drawn again by a panel update that changes one element's picture. */
@@ -333,7 +340,7 @@ async function measureFloor(browser: Browser, size: number, figures: Figures, wi
     if (figures.layers < 0) figures.layers = await layerCount(page);
     if (withDrag) {
       await page.waitForTimeout(300);
-      figures.moves.push(...(await moves(page, await boxOf(page, '#panel'))));
+      add(figures, await moves(page, await boxOf(page, '#panel')));
     }
   } finally {
     await page.close();
@@ -358,9 +365,15 @@ function buildAt(commit: string): string {
 interface Figures {
   drawings: number[];
   moves: MoveLatency[];
+  presses: MoveLatency[];
   redrawn: number;
   /** After the first drawing. */
   layers: number;
+}
+
+function add(figures: Figures, gesture: Gesture): void {
+  figures.presses.push(...gesture.press);
+  figures.moves.push(...gesture.moves);
 }
 
 async function measure(
@@ -382,7 +395,7 @@ async function measure(
     if (figures.layers < 0) figures.layers = await layerCount(page);
     if (withDrag) {
       await page.waitForTimeout(300);
-      figures.moves.push(...(await drag(page)));
+      add(figures, await drag(page));
       if (size === SIZES[0]) figures.redrawn = await redrawnByOneChange(page, api);
     }
   } finally {
@@ -401,6 +414,7 @@ function report(name: string, f: Figures): string {
         f.moves.map((m) => m.shown),
         0.5,
       ).toFixed(1)} ms`,
+    `  ${name}: press (the drag's start) to its frame ${f.presses.map((p) => p.frame.toFixed(1)).join(', ')} ms`,
   ];
   // Measured on the application's largest panel only.
   if (f.redrawn >= 0) lines.push(`  ${name}: panel update changing one element: ${f.redrawn} canvas drawn again`);
@@ -419,7 +433,7 @@ async function main(): Promise<void> {
   const servers = await Promise.all(builds.map((b) => serveStatic(b.dir)));
   const gpu = process.argv.includes('--gpu');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: gpu ? GPU_ARGS : [] });
-  const none = (): Figures[] => SIZES.map(() => ({ drawings: [], moves: [], redrawn: -1, layers: -1 }));
+  const none = (): Figures[] => SIZES.map(() => ({ drawings: [], moves: [], presses: [], redrawn: -1, layers: -1 }));
   const figures = builds.map(none);
   const floor = none();
   try {

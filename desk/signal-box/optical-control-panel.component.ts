@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   Renderer2,
-  afterNextRender,
   afterRenderEffect,
   computed,
   effect,
@@ -36,15 +35,17 @@ import {
   type Point,
   type SnapCandidate,
 } from './panel-geometry';
-import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
+import { PanelMarkersComponent, type MarkerSource, type MarkerState } from './panel-markers.component';
 import { ElementPainter, SchematicElementComponent } from './schematic-element.component';
 
 interface Drag {
   kind: 'drag';
   press: Point;
   grid: SnapGrid;
-  /** The dragged boxes on screen, moved by a transform until the drag ends. */
-  boxes: HTMLElement[];
+  /** The dragged elements' canvases, which move by a transform until the drag ends, as their markers do. */
+  boxes: HTMLCanvasElement[];
+  /** The selection they were found for. */
+  boxesFor?: readonly SchematicElement[];
 }
 
 type Gesture = Drag | { kind: 'rectangle'; start: Point };
@@ -54,9 +55,6 @@ interface BoxState {
   selected: boolean;
   /** Far from the part in view, and not selected. */
   away: boolean;
-  markers: readonly ElementConnector[];
-  /** Those of the markers that are connectable. */
-  connectable: readonly string[];
 }
 
 /** How far beyond the part in view the canvases still show, so that a scroll finds them drawn. */
@@ -69,12 +67,7 @@ const VIEW_MARGIN = 100;
  */
 @Component({
   selector: 'optical-control-panel',
-  imports: [
-    SchematicElementComponent,
-    SchematicElementConnectorComponent,
-    SectionMarkerEditComponent,
-    RailRemoteEditComponent,
-  ],
+  imports: [SchematicElementComponent, PanelMarkersComponent, SectionMarkerEditComponent, RailRemoteEditComponent],
   templateUrl: './optical-control-panel.component.html',
   styleUrl: './optical-control-panel.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,35 +105,51 @@ export class OpticalControlPanelComponent {
   });
 
   /**
+   * The elements with markers, in panel order: the selection's, then the others'. The markers lie above every
+   * canvas, the selection's in one layer that a drag moves: markers among the canvases would cost the compositor a
+   * layer per element between them.
+   */
+  private readonly marked = computed((): [SchematicElement[], SchematicElement[]] => {
+    const markers = this.markers();
+    const selected = this.selectedUuids();
+    const selection: SchematicElement[] = [];
+    const others: SchematicElement[] = [];
+    if (markers.size === 0) return [selection, others];
+    for (const element of this.shown()?.elements ?? []) {
+      if (markers.has(element.uuid)) (selected.has(element.uuid) ? selection : others).push(element);
+    }
+    return [selection, others];
+  });
+  private readonly markerStates = new Map<string, Signal<MarkerState>>();
+  readonly markerSource: MarkerSource = {
+    marked: this.marked,
+    markerState: (uuid) =>
+      perElement(this.markerStates, uuid, sameMarkerState, () => {
+        const markers = this.markers().get(uuid) ?? [];
+        const nearby = this.nearbyConnectors();
+        return {
+          selected: this.selectedUuids().has(uuid),
+          markers,
+          connectable: markers.filter((c) => nearby.has(c.uuid)).map((c) => c.uuid),
+        };
+      }),
+  };
+
+  /**
    * The part of the panel in view and its margin, in panel coordinates; until the panel is laid out, the window's
    * size bounds it.
    */
   readonly view = signal<Box>(viewAround(0, 0, window.innerWidth, window.innerHeight), { equal: sameBox });
   private readonly elementsByUuid = computed(() => new Map((this.shown()?.elements ?? []).map((e) => [e.uuid, e])));
-  /** Per box, so that a change of selection or markers checks only the boxes it changes. */
+  /** Per box, so that a change of selection or view checks only the boxes it changes. */
   private readonly boxStates = new Map<string, Signal<BoxState>>();
 
   boxState(uuid: string): Signal<BoxState> {
-    let state = this.boxStates.get(uuid);
-    if (!state) {
-      state = computed(
-        () => {
-          const element = this.elementsByUuid().get(uuid);
-          const selected = this.selectedUuids().has(uuid);
-          const markers = this.markers().get(uuid) ?? [];
-          const nearby = this.nearbyConnectors();
-          return {
-            selected,
-            away: !selected && !!element && !inView(element, this.view()),
-            markers,
-            connectable: markers.filter((c) => nearby.has(c.uuid)).map((c) => c.uuid),
-          };
-        },
-        { equal: sameBoxState },
-      );
-      this.boxStates.set(uuid, state);
-    }
-    return state;
+    return perElement(this.boxStates, uuid, sameBoxState, () => {
+      const element = this.elementsByUuid().get(uuid);
+      const selected = this.selectedUuids().has(uuid);
+      return { selected, away: !selected && !!element && !inView(element, this.view()) };
+    });
   }
 
   /** The room the elements take, where touches move them. */
@@ -170,14 +179,14 @@ export class OpticalControlPanelComponent {
   private createdAt?: Point;
 
   private readonly painter = inject(ElementPainter);
-  /** What each box's canvas shows: the record and running state it was drawn from, and the picture. */
+  /** What each element's canvas shows: the record and running state it was drawn from, and the picture. */
   private readonly painted = new WeakMap<
     HTMLCanvasElement,
     { element: SchematicElement; running: boolean; drawn: string }
   >();
 
   constructor() {
-    // The boxes' canvases are drawn here, all in one pass after the view is updated, each only when its record or
+    // The elements' canvases are drawn here, all in one pass after the view is updated, each only when its record or
     // the running state changes (a new angle comes with a new record).
     afterRenderEffect({
       write: () => {
@@ -224,9 +233,13 @@ export class OpticalControlPanelComponent {
     });
     const host = this.host.nativeElement;
     const looked = () => this.lookAround();
-    // The panel fills the screen below its tabs: only the window's size changes its own.
-    const stopLooking = [renderer.listen(host, 'scroll', looked), renderer.listen('window', 'resize', looked)];
-    afterNextRender({ read: looked });
+    const stopLooking = [renderer.listen(host, 'scroll', looked)];
+    // Laid out, resized, or back in the page with its tab (at its top again): read once the layout is done.
+    if (typeof ResizeObserver !== 'undefined') {
+      const sized = new ResizeObserver(looked);
+      sized.observe(host);
+      stopLooking.push(() => sized.disconnect());
+    }
     const keydown = (event: KeyboardEvent) => this.onKeyDown(event);
     const keyup = (event: KeyboardEvent) => this.onKeyUp(event);
     window.addEventListener('keydown', keydown);
@@ -246,10 +259,10 @@ export class OpticalControlPanelComponent {
 
   private paint(elements: ReadonlyMap<string, SchematicElement>, running: boolean): void {
     const boxes = this.surface()?.nativeElement.children ?? [];
-    for (const box of boxes) {
-      const element = elements.get((box as HTMLElement).dataset['uuid'] ?? '');
-      const canvas = box.firstElementChild;
-      if (!element || !(canvas instanceof HTMLCanvasElement)) continue;
+    for (const canvas of boxes) {
+      if (!(canvas instanceof HTMLCanvasElement)) continue;
+      const element = elements.get(canvas.dataset['uuid'] ?? '');
+      if (!element) continue;
       const last = this.painted.get(canvas);
       if (last?.element === element && last.running === running) continue;
       const drawn = this.painter.draw(canvas, element, -1, running, last?.drawn);
@@ -500,7 +513,12 @@ export class OpticalControlPanelComponent {
       element.originalY = element.y;
     }
     const grid = new SnapGrid(this.shown()?.elements ?? [], this.selection());
-    this.gesture = { kind: 'drag', press, grid, boxes: [] };
+    // A placement that starts during a drag ends that drag's transforms.
+    if (this.gesture?.kind === 'drag') this.release(this.gesture.boxes);
+    const gesture: Drag = { kind: 'drag', press, grid, boxes: [] };
+    this.gesture = gesture;
+    // Ready at the press, so that the first move only moves them (a new element's canvas comes later).
+    this.dragBoxes(gesture);
     this.captured.set(true);
     this.dragging.set(true);
     this.frame.set(undefined);
@@ -516,36 +534,61 @@ export class OpticalControlPanelComponent {
     const dy = point.y - gesture.press.y;
     this.searchCandidates(gesture.grid, dx, dy);
     const selection = this.selection();
-    // A new element's box appears with the record that asked for its placement: found at the first move.
-    if (gesture.boxes.length < selection.length) {
-      gesture.boxes = this.boxesOf(selection);
-      // Layers of their own: the following moves change only where the compositor puts them.
-      for (const box of gesture.boxes) box.style.willChange = 'transform';
-    }
+    const boxes = this.dragBoxes(gesture);
+    const markers = this.surface()?.nativeElement.querySelector<HTMLElement>('.selection-markers');
     if (!end) {
       const transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
-      for (const box of gesture.boxes) box.style.transform = transform;
+      for (const box of boxes) box.style.transform = transform;
+      if (markers) markers.style.transform = transform;
       return;
     }
     for (const element of selection) {
       element.x = (element.originalX ?? element.x) + dx;
       element.y = (element.originalY ?? element.y) + dy;
     }
+    // In place at once, in the same frame as the transforms go: the bindings follow with the next check.
     const byUuid = new Map(selection.map((e) => [e.uuid, e]));
-    for (const box of gesture.boxes) {
+    for (const box of [...boxes, ...this.boxesOf('panel-marker-box', selection)]) {
       const element = byUuid.get(box.dataset['uuid'] ?? '');
-      box.style.transform = '';
-      box.style.willChange = '';
       if (!element) continue;
       box.style.left = element.x + 'px';
       box.style.top = element.y + 'px';
     }
+    this.release(boxes);
     this.shown.set(this.shown());
   }
 
-  private boxesOf(elements: readonly SchematicElement[]): HTMLElement[] {
+  /**
+   * The dragged elements' canvases, found again when the selection changes (a record can change it during a
+   * drag) and when a new element's canvas shows, which comes with the record that asked for its place.
+   */
+  private dragBoxes(gesture: Drag): HTMLCanvasElement[] {
+    const selection = this.selection();
+    if (gesture.boxesFor !== selection || gesture.boxes.length < selection.length) {
+      const boxes = this.boxesOf<HTMLCanvasElement>('canvas.element-box', selection);
+      const kept = new Set(boxes);
+      this.release(gesture.boxes.filter((box) => !kept.has(box)));
+      // A transform of their own: a move then only changes where the compositor puts them, painting nothing.
+      for (const box of boxes) box.style.willChange = 'transform';
+      gesture.boxes = boxes;
+      gesture.boxesFor = selection;
+    }
+    return gesture.boxes;
+  }
+
+  /** Canvases back at their places, with their markers. */
+  private release(boxes: readonly HTMLCanvasElement[]): void {
+    for (const box of boxes) {
+      box.style.transform = '';
+      box.style.willChange = '';
+    }
+    const markers = this.surface()?.nativeElement.querySelector<HTMLElement>('.selection-markers');
+    if (markers) markers.style.transform = '';
+  }
+
+  private boxesOf<T extends HTMLElement>(selector: string, elements: readonly SchematicElement[]): T[] {
     const uuids = new Set(elements.map((e) => e.uuid));
-    const boxes = this.surface()?.nativeElement.querySelectorAll<HTMLElement>('.element-box') ?? [];
+    const boxes = this.surface()?.nativeElement.querySelectorAll<T>(selector) ?? [];
     return [...boxes].filter((box) => uuids.has(box.dataset['uuid'] ?? ''));
   }
 
@@ -577,11 +620,12 @@ export class OpticalControlPanelComponent {
 
   /** Each record: the elements asked for are selected again, and a new element is dragged into place. */
   private refresh(record: OpticalControlPanel): void {
-    this.lookAround();
     this.shown.set(record);
     const elements = record.elements ?? [];
     const kept = new Set(elements.map((e) => e.uuid));
-    for (const uuid of this.boxStates.keys()) if (!kept.has(uuid)) this.boxStates.delete(uuid);
+    for (const states of [this.boxStates, this.markerStates]) {
+      for (const uuid of states.keys()) if (!kept.has(uuid)) states.delete(uuid);
+    }
     const latest = (e: SchematicElement | undefined) => e && elements.find((other) => other.uuid === e.uuid);
     this.simulationClickedElement.set(latest(this.simulationClickedElement()));
     this.simulationHoverElement.set(latest(this.simulationHoverElement()));
@@ -624,9 +668,26 @@ function sameBox(a: Box, b: Box): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
+/** An element's own signal, made at its first reading and kept until the element goes. */
+function perElement<T>(
+  states: Map<string, Signal<T>>,
+  uuid: string,
+  equal: (a: T, b: T) => boolean,
+  compute: () => T,
+): Signal<T> {
+  let state = states.get(uuid);
+  if (!state) {
+    state = computed(compute, { equal });
+    states.set(uuid, state);
+  }
+  return state;
+}
+
 function sameBoxState(a: BoxState, b: BoxState): boolean {
+  return a.selected === b.selected && a.away === b.away;
+}
+
+function sameMarkerState(a: MarkerState, b: MarkerState): boolean {
   const same = <T>(x: readonly T[], y: readonly T[]) => x.length === y.length && x.every((v, i) => v === y[i]);
-  return (
-    a.selected === b.selected && a.away === b.away && same(a.markers, b.markers) && same(a.connectable, b.connectable)
-  );
+  return a.selected === b.selected && same(a.markers, b.markers) && same(a.connectable, b.connectable);
 }
