@@ -166,6 +166,7 @@ export class OpticalControlPanelComponent {
   private readonly schematicService = inject(SchematicService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly surface = viewChild<ElementRef<HTMLElement>>('surface');
+  private readonly panelMarkers = viewChild(PanelMarkersComponent);
   private readonly capture = viewChild<ElementRef<HTMLElement>>('capture');
   private readonly markerEdit = viewChild.required(SectionMarkerEditComponent);
   private readonly remoteEdit = viewChild.required(RailRemoteEditComponent);
@@ -535,11 +536,10 @@ export class OpticalControlPanelComponent {
     this.searchCandidates(gesture.grid, dx, dy);
     const selection = this.selection();
     const boxes = this.dragBoxes(gesture);
-    const markers = this.surface()?.nativeElement.querySelector<HTMLElement>('.selection-markers');
     if (!end) {
       const transform = dx || dy ? `translate(${dx}px, ${dy}px)` : '';
       for (const box of boxes) box.style.transform = transform;
-      if (markers) markers.style.transform = transform;
+      this.panelMarkers()?.moveSelection(transform);
       return;
     }
     for (const element of selection) {
@@ -582,8 +582,7 @@ export class OpticalControlPanelComponent {
       box.style.transform = '';
       box.style.willChange = '';
     }
-    const markers = this.surface()?.nativeElement.querySelector<HTMLElement>('.selection-markers');
-    if (markers) markers.style.transform = '';
+    this.panelMarkers()?.moveSelection('');
   }
 
   private boxesOf<T extends HTMLElement>(selector: string, elements: readonly SchematicElement[]): T[] {

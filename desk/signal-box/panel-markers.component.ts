@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, type Signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild, type Signal } from '@angular/core';
 import type { ElementConnector, SchematicElement } from '../../core/schematic/layout';
 import { SchematicElementConnectorComponent } from './schematic-element-connector.component';
 
@@ -52,13 +52,16 @@ export class PanelMarkerBoxComponent {
   selector: 'panel-markers',
   imports: [PanelMarkerBoxComponent],
   template: `
-    @for (group of source().marked(); track $index) {
-      <div class="markers" [class.selection-markers]="$index === 0">
-        @for (element of group; track element.uuid) {
-          <panel-marker-box [element]="element" [source]="source()" />
-        }
-      </div>
-    }
+    <div #selection class="markers selection-markers">
+      @for (element of source().marked()[0]; track element.uuid) {
+        <panel-marker-box [element]="element" [source]="source()" />
+      }
+    </div>
+    <div class="markers">
+      @for (element of source().marked()[1]; track element.uuid) {
+        <panel-marker-box [element]="element" [source]="source()" />
+      }
+    </div>
   `,
   styleUrl: './panel-markers.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,4 +69,10 @@ export class PanelMarkerBoxComponent {
 export class PanelMarkersComponent {
   /** Given once: the markers follow its signals. */
   readonly source = input.required<MarkerSource>();
+  private readonly selection = viewChild.required<ElementRef<HTMLElement>>('selection');
+
+  /** Moves the selection's markers with a drag; an empty transform puts them back. */
+  moveSelection(transform: string): void {
+    this.selection().nativeElement.style.transform = transform;
+  }
 }
