@@ -515,7 +515,7 @@ export class OpticalControlPanelComponent {
     }
     const grid = new SnapGrid(this.shown()?.elements ?? [], this.selection());
     // A placement that starts during a drag ends that drag's transforms.
-    if (this.gesture?.kind === 'drag') this.release(this.gesture.boxes);
+    if (this.gesture?.kind === 'drag') this.endTransforms(this.gesture.boxes);
     const gesture: Drag = { kind: 'drag', press, grid, boxes: [] };
     this.gesture = gesture;
     // Ready at the press, so that the first move only moves them (a new element's canvas comes later).
@@ -554,7 +554,7 @@ export class OpticalControlPanelComponent {
       box.style.left = element.x + 'px';
       box.style.top = element.y + 'px';
     }
-    this.release(boxes);
+    this.endTransforms(boxes);
     this.shown.set(this.shown());
   }
 
@@ -576,12 +576,17 @@ export class OpticalControlPanelComponent {
     return gesture.boxes;
   }
 
-  /** Canvases back at their places, with their markers. */
+  /** Canvases back at their places. */
   private release(boxes: readonly HTMLCanvasElement[]): void {
     for (const box of boxes) {
       box.style.transform = '';
       box.style.willChange = '';
     }
+  }
+
+  /** A drag's canvases and the selection's markers back at their places. */
+  private endTransforms(boxes: readonly HTMLCanvasElement[]): void {
+    this.release(boxes);
     this.panelMarkers()?.moveSelection('');
   }
 
